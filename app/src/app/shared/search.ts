@@ -1,0 +1,173 @@
+/**
+ * Search of the calendars list.
+ *
+ * A programme matches when the search text occurs, letter case ignored, in
+ * any text field of it at any depth: its title and every text of every entry
+ * in its calendars. Numbers, booleans and null take no part: ids and counts
+ * are not shown, and a search for "3" should not bring up unrelated
+ * programmes. Object keys take no part either.
+ *
+ * The list is filtered on every keystroke, so each programme's texts are
+ * lower-cased and joined once into one haystack (kept per programme object);
+ * a keystroke then costs one `includes` per programme. The texts are joined
+ * with a character nobody types, so a search never matches across two fields.
+ */
+
+/** One calendar that the member can open. */
+export interface CalendarEntry {
+  id: number | string;
+  title: string;
+  [field: string]: unknown;
+}
+
+/** One programme of a group: a divider row and its calendars. */
+export interface ProgrammeEntry {
+  title: string;
+  calendars: CalendarEntry[];
+  [field: string]: unknown;
+}
+
+/** One group of the calendars list; only `programmes` is read. */
+export interface CalendarGroup {
+  programmes?: ProgrammeEntry[];
+  [field: string]: unknown;
+}
+
+/** The programmes of one group that match the search text, in order. */
+export interface FilteredGroup {
+  group: unknown;
+  programmes: ProgrammeEntry[];
+}
+
+const SEPARATOR = '\u0000';
+
+interface Haystack {
+  /** All lower-cased texts joined with SEPARATOR. */
+  joined: string;
+  /** The same texts one by one, for a search text that holds SEPARATOR itself. */
+  texts: string[];
+}
+
+/**
+ * Per programme object: its haystack, or false when it lacks the shape the
+ * screen reads. Filled at the first search after a list is loaded; a newly
+ * loaded list brings new objects, so nothing goes stale.
+ */
+const haystacks = new WeakMap<object, Haystack | false>();
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isCalendarEntry(value: unknown): value is CalendarEntry {
+  return (
+    isRecord(value) &&
+    (typeof value['id'] === 'number' || typeof value['id'] === 'string') &&
+    typeof value['title'] === 'string'
+  );
+}
+
+/**
+ * Whether a list item has the shape the screen reads: a text `title` and a
+ * `calendars` list of entries, each with an `id` and a text `title`.
+ */
+function isProgrammeEntry(value: unknown): value is ProgrammeEntry {
+  if (!isRecord(value) || typeof value['title'] !== 'string') {
+    return false;
+  }
+  const calendars: unknown = value['calendars'];
+  return Array.isArray(calendars) && calendars.every(isCalendarEntry);
+}
+
+/**
+ * Every text value inside `root`, lower-cased, at any depth. Walks with its
+ * own stack, so a deeply nested reply cannot overflow the call stack, and
+ * visits each object once, so a shared or cyclic object cannot loop.
+ */
+function collectTexts(root: object): string[] {
+  const texts: string[] = [];
+  const seen = new Set<object>();
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      texts.push(value.toLowerCase());
+    } else if (typeof value === 'object' && value !== null && !seen.has(value)) {
+      seen.add(value);
+      const children = Array.isArray(value) ? value : Object.values(value);
+      // Pushed in reverse so texts come out in field order.
+      for (let k = children.length - 1; k >= 0; k -= 1) {
+        pending.push(children[k]);
+      }
+    }
+  }
+  return texts;
+}
+
+function haystackOf(item: object): Haystack | false {
+  let haystack = haystacks.get(item);
+  if (haystack === undefined) {
+    try {
+      if (isProgrammeEntry(item)) {
+        const texts = collectTexts(item);
+        haystack = { joined: texts.join(SEPARATOR), texts };
+      } else {
+        haystack = false;
+      }
+    } catch {
+      // An object whose fields cannot be read (a throwing getter) is no programme.
+      haystack = false;
+    }
+    haystacks.set(item, haystack);
+  }
+  return haystack;
+}
+
+/** Whether a list item is a programme (see isProgrammeEntry) that holds `needle`. */
+function matches(item: unknown, needle: string): item is ProgrammeEntry {
+  if (typeof item !== 'object' || item === null) {
+    return false;
+  }
+  const haystack = haystackOf(item);
+  if (haystack === false) {
+    return false;
+  }
+  if (needle === '') {
+    return true;
+  }
+  if (!needle.includes(SEPARATOR)) {
+    return haystack.joined.includes(needle);
+  }
+  return haystack.texts.some((text) => text.includes(needle));
+}
+
+/**
+ * For each group of `groups`, in order, the programmes that match `text`,
+ * each kept whole. A group whose programmes all fail to match still gets an
+ * entry, with no programmes. Input that is not a list gives []; groups that
+ * are not records, and programmes without the shape the screen reads, are
+ * skipped. Never throws.
+ */
+export function filterGroups(groups: unknown, text: string): FilteredGroup[] {
+  if (!Array.isArray(groups)) {
+    return [];
+  }
+  const needle = typeof text === 'string' ? text.toLowerCase() : '';
+  const result: FilteredGroup[] = [];
+  for (const group of groups) {
+    if (!isRecord(group)) {
+      continue;
+    }
+    const programmes: ProgrammeEntry[] = [];
+    const list: unknown = group['programmes'];
+    if (Array.isArray(list)) {
+      for (const programme of list) {
+        if (matches(programme, needle)) {
+          programmes.push(programme);
+        }
+      }
+    }
+    result.push({ group, programmes });
+  }
+  return result;
+}
