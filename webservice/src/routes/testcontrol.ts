@@ -1,0 +1,164 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clearDatabase } from '../db.js';
+import { loadFixture, type Fixture, type FixtureResult } from '../fixture.js';
+import { listOutbox } from '../mail.js';
+import { demoFixture, DEMO_MEMBER, NEWBIE_MEMBER } from '../seed/demo.js';
+import type { Context } from '../wire.js';
+
+export const FAULT_KINDS = ['refuse', 'http500', 'drop', 'malformed', 'not-object', 'delay'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface Fault {
+  /** Endpoint path after /app-data/, e.g. "ruzizeruv/get_schedules/". */
+  path: string;
+  fault: FaultKind;
+  error?: string;
+  ms?: number;
+  /** Requests left to hit; Infinity until cleared. */
+  count: number;
+  /** A text the raw query string must contain. */
+  match?: string;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  contentType: string | null;
+  body: string;
+}
+
+const MAX_LOGGED_REQUESTS = 10_000;
+
+/** Endpoint paths compare with a single trailing slash and without a leading one. */
+export function normalisePath(path: string): string {
+  let p = path.replace(/^\/+/, '');
+  if (p.startsWith('app-data/')) p = p.slice('app-data/'.length);
+  return p.endsWith('/') || p === '' ? p : `${p}/`;
+}
+
+/** Faults queued by tests and the log of requests received, kept in memory. */
+export class TestState {
+  faults: Fault[] = [];
+  requests: LoggedRequest[] = [];
+  clockOffsetMs = 0;
+
+  record(entry: LoggedRequest): void {
+    this.requests.push(entry);
+    if (this.requests.length > MAX_LOGGED_REQUESTS) this.requests.shift();
+  }
+
+  /** The first queued fault for this request, used up by one count. */
+  takeFault(path: string, rawQuery: string): Fault | undefined {
+    const p = normalisePath(path);
+    const index = this.faults.findIndex((f) => f.path === p && (f.match === undefined || rawQuery.includes(f.match)));
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    fault.count -= 1;
+    if (fault.count <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+
+  clear(): void {
+    this.faults = [];
+    this.requests = [];
+    this.clockOffsetMs = 0;
+  }
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
+function mergeResults(results: FixtureResult[]): FixtureResult {
+  const merged: FixtureResult = { members: {}, programmes: [], calendars: [], calendarKeys: {}, schedules: [], schedulesByMember: {} };
+  for (const r of results) {
+    Object.assign(merged.members, r.members);
+    merged.programmes.push(...r.programmes);
+    merged.calendars.push(...r.calendars);
+    Object.assign(merged.calendarKeys, r.calendarKeys);
+    merged.schedules.push(...r.schedules);
+    for (const [u, ids] of Object.entries(r.schedulesByMember)) merged.schedulesByMember[u] = [...(merged.schedulesByMember[u] ?? []), ...ids];
+  }
+  return merged;
+}
+
+function bad(reply: FastifyReply, error: string) {
+  return reply.code(400).send({ ok: false, error });
+}
+
+export function testControlRoutes(app: FastifyInstance, ctx: Context, state: TestState): void {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!isLoopback(request.socket.remoteAddress)) {
+        return reply.code(403).send({ ok: false, error: 'Test control answers local requests only.' });
+      }
+    });
+
+    scope.post('/test/reset', { bodyLimit: 256 * 1024 * 1024 }, async (request, reply) => {
+      const body = (request.body ?? {}) as { fixture?: Fixture; seed?: string };
+      if (typeof body !== 'object' || Array.isArray(body)) return bad(reply, 'Expected a JSON object.');
+      if (body.seed !== undefined && body.seed !== 'demo') return bad(reply, 'Unknown seed; the only seed is "demo".');
+      state.clear();
+      clearDatabase(ctx.db);
+      const results: FixtureResult[] = [];
+      try {
+        if (body.seed === 'demo') results.push(loadFixture(ctx.db, demoFixture(ctx.demoPassword), { now: ctx.now() }));
+        if (body.fixture) results.push(loadFixture(ctx.db, body.fixture, { now: ctx.now() }));
+      } catch (err) {
+        clearDatabase(ctx.db);
+        return bad(reply, err instanceof Error ? err.message : String(err));
+      }
+      const result = mergeResults(results);
+      return {
+        ok: true,
+        ...result,
+        ...(body.seed === 'demo' ? { demo: { member: DEMO_MEMBER.username, newbie: NEWBIE_MEMBER.username } } : {}),
+      };
+    });
+
+    scope.post('/test/faults', async (request, reply) => {
+      const b = (request.body ?? {}) as Record<string, unknown>;
+      if (typeof b.path !== 'string' || b.path === '') return bad(reply, 'path is required.');
+      if (!FAULT_KINDS.includes(b.fault as FaultKind)) return bad(reply, `fault must be one of ${FAULT_KINDS.join(', ')}.`);
+      if (b.ms !== undefined && !(typeof b.ms === 'number' && b.ms >= 0 && b.ms <= 600_000)) return bad(reply, 'ms must be 0 to 600000.');
+      if (b.count !== undefined && !(typeof b.count === 'number' && Number.isInteger(b.count) && b.count >= -1)) {
+        return bad(reply, 'count must be a whole number, 0 or -1 for "until cleared".');
+      }
+      if (b.match !== undefined && typeof b.match !== 'string') return bad(reply, 'match must be a text.');
+      if (b.error !== undefined && typeof b.error !== 'string') return bad(reply, 'error must be a text.');
+      const count = b.count === undefined ? 1 : b.count === 0 || b.count === -1 ? Infinity : (b.count as number);
+      state.faults.push({
+        path: normalisePath(b.path),
+        fault: b.fault as FaultKind,
+        error: b.error as string | undefined,
+        ms: b.ms as number | undefined,
+        count,
+        match: b.match as string | undefined,
+      });
+      return { ok: true, queued: state.faults.length };
+    });
+    scope.get('/test/faults', async () => state.faults.map((f) => ({ ...f, count: Number.isFinite(f.count) ? f.count : -1 })));
+    scope.delete('/test/faults', async () => {
+      state.faults = [];
+      return { ok: true };
+    });
+
+    scope.get('/test/requests', async () => state.requests);
+    scope.delete('/test/requests', async () => {
+      state.requests = [];
+      return { ok: true };
+    });
+
+    scope.get('/test/outbox', async () => listOutbox(ctx));
+
+    // Moves the service's clock, e.g. to let nonces or sessions expire.
+    scope.post('/test/clock', async (request, reply) => {
+      const b = (request.body ?? {}) as { offsetMs?: unknown };
+      if (typeof b.offsetMs !== 'number' || !Number.isFinite(b.offsetMs)) return bad(reply, 'offsetMs must be a number.');
+      state.clockOffsetMs = b.offsetMs;
+      return { ok: true, offsetMs: state.clockOffsetMs };
+    });
+  });
+}
