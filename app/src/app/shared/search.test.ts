@@ -26,7 +26,7 @@ const groups = [
 
 /** Titles of the kept programmes, per group. */
 function titles(text: string, input: unknown): string[][] {
-  return filterGroups(input, text).map((g) => g.programmes.map((p) => p.title));
+  return filterGroups(input, text).map((g) => g.programmes.map((p) => p.title ?? '(untitled)'));
 }
 
 describe('filterGroups', () => {
@@ -99,17 +99,21 @@ describe('filterGroups', () => {
             null,
             'Strength',
             [],
-            { title: 'No calendars' },
             { title: 42, calendars: [] },
+            { title: 'Calendars not a list', calendars: 'x' },
             { title: 'Bad entry', calendars: [null] },
             { title: 'Entry without id', calendars: [{ title: 'x' }] },
+            { title: 'Entry with a numeric title', calendars: [{ id: 1, title: 5 }] },
+            { title: 'Entry with an object id', calendars: [{ id: {}, title: 'x' }] },
+            { title: 'No calendars' },
             { title: 'Entry without title', calendars: [{ id: 1 }] },
+            { calendars: [entry(1, 'Untitled programme')] },
             { title: 'Empty', calendars: [] },
             yoga,
           ],
         },
       ],
-      [['Empty', 'Yoga Flow']],
+      [['No calendars', 'Entry without title', '(untitled)', 'Empty', 'Yoga Flow']],
     ],
   ])('malformed input: %s', (_label, input, expected) => {
     expect(titles('', input)).toEqual(expected);

@@ -16,14 +16,14 @@
 /** One calendar that the member can open. */
 export interface CalendarEntry {
   id: number | string;
-  title: string;
+  title?: string;
   [field: string]: unknown;
 }
 
 /** One programme of a group: a divider row and its calendars. */
 export interface ProgrammeEntry {
-  title: string;
-  calendars: CalendarEntry[];
+  title?: string;
+  calendars?: CalendarEntry[];
   [field: string]: unknown;
 }
 
@@ -59,24 +59,29 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function isOptionalText(value: unknown): boolean {
+  return value === undefined || typeof value === 'string';
+}
+
 function isCalendarEntry(value: unknown): value is CalendarEntry {
   return (
     isRecord(value) &&
     (typeof value['id'] === 'number' || typeof value['id'] === 'string') &&
-    typeof value['title'] === 'string'
+    isOptionalText(value['title'])
   );
 }
 
 /**
- * Whether a list item has the shape the screen reads: a text `title` and a
- * `calendars` list of entries, each with an `id` and a text `title`.
+ * Whether a list item has the shape the screen reads: a record whose `title`,
+ * if any, is text and whose `calendars`, if any, is a list of entries, each
+ * with an `id` and a `title` that, if any, is text.
  */
 function isProgrammeEntry(value: unknown): value is ProgrammeEntry {
-  if (!isRecord(value) || typeof value['title'] !== 'string') {
+  if (!isRecord(value) || !isOptionalText(value['title'])) {
     return false;
   }
   const calendars: unknown = value['calendars'];
-  return Array.isArray(calendars) && calendars.every(isCalendarEntry);
+  return calendars === undefined || (Array.isArray(calendars) && calendars.every(isCalendarEntry));
 }
 
 /**
