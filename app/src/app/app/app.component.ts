@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { IonApp } from '@ionic/angular';
+import { StateRouter } from './state-router';
+import { StateViewComponent } from './state-view.component';
+import { LoadingOverlayComponent } from './loading-overlay.component';
+import { DeviceStartup } from './startup';
+
+/** The root frame: one view slot for the top-level states, and the loading overlay. */
+@Component({
+  selector: 'kor-root',
+  imports: [IonApp, StateViewComponent, LoadingOverlayComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-app>
+      <kor-view name="root" transition="slide-left-right" />
+      <kor-loading-overlay />
+    </ion-app>
+  `,
+})
+export class AppComponent implements OnInit {
+  private readonly router = inject(StateRouter);
+  private readonly startup = inject(DeviceStartup);
+
+  ngOnInit(): void {
+    this.router.start();
+    this.startup.whenReady();
+  }
+}

@@ -1,0 +1,54 @@
+import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
+import { type ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
+import { ActionSheetController, AlertController, MenuController, provideIonicAngular } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { KorHttpInterceptor } from '../interceptors/kor-http.interceptor';
+import { DIALOGS } from '../platform/dialogs';
+import { IonicMenu } from '../platform/ionic-menu';
+import { IonicDialogs } from '../platform/ionic-dialogs';
+import { NativeSecureStore, WebCryptoStore } from '../platform/secure-store';
+import { KEY_VALUE_STORE, PreferencesStore, SECURE_STORE } from '../platform/storage';
+import { HttpTransport } from '../services/http-transport';
+import { RequestLayer } from '../services/request';
+import { UserService } from '../services/user.service';
+import type { AppSettings } from '../records';
+import { EventBus } from './events';
+import { APP_SETTINGS } from './settings';
+import { HashLocation, StateRouter } from './state-router';
+import { STATES } from './states';
+
+export function appConfig(settings: AppSettings): ApplicationConfig {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({
+        // Pages change by our own slide; the iOS edge swipe would fight it.
+        swipeBackEnabled: false,
+        innerHTMLTemplatesEnabled: false,
+      }),
+      provideHttpClient(withFetch(), withInterceptorsFromDi()),
+      { provide: HTTP_INTERCEPTORS, useClass: KorHttpInterceptor, multi: true },
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: EventBus, useValue: new EventBus() },
+      { provide: StateRouter, useFactory: () => new StateRouter(STATES, new HashLocation()) },
+      { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
+      {
+        provide: SECURE_STORE,
+        useFactory: () => (Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebCryptoStore()),
+      },
+      {
+        provide: RequestLayer,
+        useFactory: () => {
+          const s = inject(APP_SETTINGS);
+          return new RequestLayer(new HttpTransport(inject(HttpClient)), () => s.ServiceBaseAddress);
+        },
+      },
+      {
+        provide: UserService,
+        useFactory: () => new UserService(inject(RequestLayer), inject(KEY_VALUE_STORE), inject(SECURE_STORE)),
+      },
+      { provide: DIALOGS, useFactory: () => new IonicDialogs(inject(AlertController), inject(ActionSheetController)) },
+      { provide: IonicMenu, useFactory: () => new IonicMenu(inject(MenuController)) },
+    ],
+  };
+}

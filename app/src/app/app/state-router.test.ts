@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryLocation, StateRouter, type StateDef } from './state-router';
+import { STATES } from './states';
+import { SlotKeeper, type SlotHost } from './slot-keeper';
+
+const stub = (name: string, url: string, cache: boolean, extra: Partial<StateDef> = {}): StateDef => ({
+  name, url, cache, slot: 'root', load: async () => class {}, ...extra,
+});
+
+describe('the state table', () => {
+  const router = new StateRouter(STATES, new MemoryLocation());
+  it.each([
+    ['auth', '/auth'], ['signin', '/sign-in'], ['signup', '/sign-up'], ['password', '/password'],
+    ['app.dashboard', '/app/dashboard'], ['app.profile', '/app/profile'],
+    ['app.schedule.workouts', '/app/schedule/workouts'], ['app.schedule.stats', '/app/schedule/stats'],
+    ['app.schedule.notes', '/app/schedule/notes'], ['app.calendars', '/app/calendars'],
+    ['app.calendar', '/app/calendar'], ['app.create-schedule', '/app/create-schedule'],
+  ])('%s lives at %s', (name, path) => {
+    expect(router.pathOf(name)).toBe(path);
+  });
+
+  it('retains exactly the account screens, the calendars list and the frames', () => {
+    expect(STATES.filter((s) => s.cache).map((s) => s.name).sort()).toEqual(
+      ['app', 'app.calendars', 'app.create-schedule', 'app.schedule', 'password', 'signin', 'signup'],
+    );
+  });
+
+  it('refuses to go to an abstract state', () => {
+    expect(() => router.go('app.schedule')).toThrow();
+  });
+});
+
+describe('navigation', () => {
+  it.each([['', '/auth'], ['/nowhere', '/auth'], ['/app', '/auth'], ['/sign-up', '/sign-up']])(
+    'launching at "%s" enters %s', (start, expected) => {
+      const loc = new MemoryLocation(start);
+      const router = new StateRouter(STATES, loc);
+      router.start();
+      expect(loc.path()).toBe(expected);
+      expect(router.pathOf(router.currentName()!)).toBe(expected);
+    });
+
+  it('builds the chain of frames down to the target, with the options', () => {
+    const router = new StateRouter(STATES, new MemoryLocation());
+    router.start();
+    router.go('app.schedule.notes', { reload: true, animate: false });
+    const nav = router.current()!;
+    expect(nav.chain.map((s) => s.name)).toEqual(['app', 'app.schedule', 'app.schedule.notes']);
+    expect(nav).toMatchObject({ reload: true, animate: false, back: false });
+  });
+
+  it('going to the state on show does nothing unless forced', () => {
+    const router = new StateRouter(STATES, new MemoryLocation());
+    router.start();
+    router.go('app.dashboard');
+    const seq = router.current()!.seq;
+    router.go('app.dashboard');
+    expect(router.current()!.seq).toBe(seq);
+    router.go('app.dashboard', { reload: true });
+    expect(router.current()!.seq).toBe(seq + 1);
+  });
+
+  it('links and the back button enter states by path, back marked as such', () => {
+    const loc = new MemoryLocation('/sign-in');
+    const router = new StateRouter(STATES, loc);
+    router.start();
+    loc.visit('/sign-up');
+    expect(router.currentName()).toBe('signup');
+    loc.back();
+    expect(router.currentName()).toBe('signin');
+    expect(router.current()!.back).toBe(true);
+  });
+});
+
+type View = { id: number; state: string; alive: boolean; onPage: boolean; left: number };
+
+function keeperWith() {
+  let next = 0;
+  const log: string[] = [];
+  const host: SlotHost<View> = {
+    build: async (s) => { log.push(`build ${s.name}`); return { id: ++next, state: s.name, alive: true, onPage: true, left: 0 }; },
+    retain: (v) => { v.onPage = false; log.push(`retain ${v.state}`); },
+    restore: (v) => { v.onPage = true; log.push(`restore ${v.state}`); },
+    destroy: (v) => { v.alive = false; v.onPage = false; log.push(`destroy ${v.state}`); },
+    leaving: (v) => { v.left++; },
+  };
+  return { keeper: new SlotKeeper<View>(host), log };
+}
+
+describe('retention of screens', () => {
+  const kept = stub('kept', '/k', true);
+  const fresh = stub('fresh', '/f', false);
+
+  it('a cache-on state is built once and shown again as the same screen; cache-off is built anew', async () => {
+    const { keeper, log } = keeperWith();
+    const a = (await keeper.show(kept))!.view;
+    const b = (await keeper.show(fresh))!.view;
+    keeper.finish();
+    expect(a).toMatchObject({ alive: true, onPage: false });
+    const a2 = await keeper.show(kept);
+    keeper.finish();
+    expect(a2).toMatchObject({ view: a, built: false });
+    expect(b.alive).toBe(false);
+    const b2 = (await keeper.show(fresh))!.view;
+    keeper.finish();
+    expect(b2).not.toBe(b);
+    expect(log).toEqual(['build kept', 'build fresh', 'retain kept', 'restore kept', 'destroy fresh', 'build fresh', 'retain kept']);
+  });
+
+  it('a forced reload builds a retained screen anew', async () => {
+    const { keeper } = keeperWith();
+    const a = (await keeper.show(kept))!.view;
+    await keeper.show(fresh);
+    keeper.finish();
+    const again = await keeper.show(kept, { reload: true });
+    expect(again!.built).toBe(true);
+    expect(again!.view).not.toBe(a);
+    expect(a.alive).toBe(false);
+  });
+
+  it('a forced reload of the screen on show rebuilds it too', async () => {
+    const { keeper } = keeperWith();
+    const a = (await keeper.show(kept))!.view;
+    const again = await keeper.show(kept, { reload: true });
+    keeper.finish();
+    expect(again!.view).not.toBe(a);
+    expect(a.alive).toBe(false);
+  });
+
+  it('dropping retained screens discards every kept screen and the one being left', async () => {
+    const { keeper } = keeperWith();
+    const a = (await keeper.show(kept))!.view;
+    const other = stub('other', '/o', true);
+    const o = (await keeper.show(other))!.view;
+    keeper.finish();
+    await keeper.show(fresh, { dropRetained: true });
+    keeper.finish();
+    expect([a.alive, o.alive]).toEqual([false, false]);
+    expect(keeper.retainedStates()).toEqual([]);
+  });
+
+  it('tells the screen on show that it is being left, once', async () => {
+    const { keeper } = keeperWith();
+    const a = (await keeper.show(kept))!.view;
+    await keeper.show(fresh);
+    keeper.finish();
+    expect(a.left).toBe(1);
+  });
+
+  it('a later show overtakes one whose screen is still loading', async () => {
+    const { keeper } = keeperWith();
+    const first = keeper.show(kept);
+    const second = keeper.show(fresh);
+    expect(await first).toBeNull();
+    expect((await second)!.view.state).toBe('fresh');
+    expect(keeper.shownState!.name).toBe('fresh');
+  });
+});

@@ -1,0 +1,206 @@
+import { signal, type Type } from '@angular/core';
+
+/** One named screen state of the app. */
+export interface StateDef {
+  /** Dotted name; the part before the last dot names the parent ("app.schedule.notes"). */
+  name: string;
+  /** Own URL segment; the full path is the parent's path followed by it. */
+  url: string;
+  /** Abstract states only frame their children and are never a target. */
+  abstract?: boolean;
+  /** Retained when left (cache on) or discarded (cache off). */
+  cache: boolean;
+  /** The named slot of the parent's frame that shows this state ("root" for top-level states). */
+  slot: string;
+  /** Loads the screen component (the state's template with its controller). */
+  load: () => Promise<Type<unknown>>;
+}
+
+export interface GoOptions {
+  /** Enter the state anew even when it is showing or retained. */
+  reload?: boolean;
+  /** Change the view without the slide animation. */
+  animate?: boolean;
+  /** Discard every retained screen (used at sign-out). */
+  dropRetained?: boolean;
+  /** Replace the current history entry instead of adding one. */
+  replace?: boolean;
+}
+
+/** One change of state, as the view slots read it. */
+export interface Navigation {
+  seq: number;
+  /** The states from the top-level frame down to the target. */
+  chain: readonly StateDef[];
+  reload: boolean;
+  animate: boolean;
+  back: boolean;
+  dropRetained: boolean;
+}
+
+/** Where the current path lives: the URL fragment in the app, a variable in tests. */
+export interface LocationPort {
+  path(): string;
+  push(path: string): void;
+  replace(path: string): void;
+  /** Calls back when the path changes from outside (a link, the back button). */
+  listen(onChange: (path: string, back: boolean) => void): void;
+}
+
+export const DEFAULT_PATH = '/auth';
+
+export function parentName(name: string): string | null {
+  const i = name.lastIndexOf('.');
+  return i < 0 ? null : name.slice(0, i);
+}
+
+/**
+ * The state table with full paths, and navigation by state name. The router
+ * only decides which chain of states shows; the view slots build, retain and
+ * discard the screens.
+ */
+export class StateRouter {
+  private readonly byName = new Map<string, StateDef>();
+  private readonly byPath = new Map<string, StateDef>();
+  private seq = 0;
+  readonly current = signal<Navigation | null>(null);
+
+  constructor(
+    states: readonly StateDef[],
+    private readonly location: LocationPort,
+  ) {
+    for (const s of states) this.byName.set(s.name, s);
+    for (const s of states) if (!s.abstract) this.byPath.set(this.pathOf(s.name), s);
+  }
+
+  /** Enters the state that the current path names, or the default route. */
+  start(): void {
+    this.location.listen((path, back) => this.enterPath(path, { back, animate: true }));
+    this.enterPath(this.location.path(), { animate: false, replace: true });
+  }
+
+  state(name: string): StateDef | undefined {
+    return this.byName.get(name);
+  }
+
+  /** The full URL path of a state: its parent's path followed by its own segment. */
+  pathOf(name: string): string {
+    const s = this.byName.get(name);
+    if (!s) throw new Error(`Unknown state ${name}`);
+    const parent = parentName(name);
+    return (parent ? this.pathOf(parent) : '') + s.url;
+  }
+
+  /** The link text for a state, as a URL fragment ("#/sign-in"). */
+  href(name: string): string {
+    return '#' + this.pathOf(name);
+  }
+
+  /** The name of the state on show. */
+  currentName(): string | null {
+    const nav = this.current();
+    return nav ? nav.chain[nav.chain.length - 1].name : null;
+  }
+
+  go(name: string, options: GoOptions = {}): void {
+    const target = this.byName.get(name);
+    if (!target || target.abstract) throw new Error(`Cannot go to state ${name}`);
+    const path = this.pathOf(name);
+    if (this.currentName() === name && !options.reload) return;
+    if (options.replace) this.location.replace(path);
+    else this.location.push(path);
+    this.enter(target, { ...options, back: false });
+  }
+
+  private enterPath(path: string, options: GoOptions & { back?: boolean }): void {
+    const target = this.byPath.get(path);
+    if (!target) {
+      this.location.replace(DEFAULT_PATH);
+      this.enter(this.byPath.get(DEFAULT_PATH)!, { ...options, back: false });
+      return;
+    }
+    if (this.currentName() === target.name) return;
+    if (options.replace) this.location.replace(path);
+    this.enter(target, options);
+  }
+
+  private enter(target: StateDef, options: GoOptions & { back?: boolean }): void {
+    const chain: StateDef[] = [];
+    for (let n: string | null = target.name; n; n = parentName(n)) chain.unshift(this.byName.get(n)!);
+    this.current.set({
+      seq: ++this.seq,
+      chain,
+      reload: !!options.reload,
+      animate: options.animate !== false,
+      back: !!options.back,
+      dropRetained: !!options.dropRetained,
+    });
+  }
+}
+
+/** The path in the URL fragment, with history entries numbered to tell back from forward. */
+export class HashLocation implements LocationPort {
+  private index = 0;
+
+  constructor(private readonly win: Window = window) {
+    const st = win.history.state as { korIdx?: number } | null;
+    this.index = typeof st?.korIdx === 'number' ? st.korIdx : 0;
+  }
+
+  path(): string {
+    const h = this.win.location.hash;
+    return h.startsWith('#') ? decodeURI(h.slice(1)) : '';
+  }
+
+  push(path: string): void {
+    this.win.history.pushState({ korIdx: ++this.index }, '', '#' + path);
+  }
+
+  replace(path: string): void {
+    this.win.history.replaceState({ korIdx: this.index }, '', '#' + path);
+  }
+
+  listen(onChange: (path: string, back: boolean) => void): void {
+    this.win.addEventListener('hashchange', () => {
+      const st = this.win.history.state as { korIdx?: number } | null;
+      let back = false;
+      if (typeof st?.korIdx === 'number') {
+        back = st.korIdx < this.index;
+        this.index = st.korIdx;
+      } else {
+        this.win.history.replaceState({ korIdx: ++this.index }, '');
+      }
+      onChange(this.path(), back);
+    });
+  }
+}
+
+/** A location held in memory, for tests. */
+export class MemoryLocation implements LocationPort {
+  private listener: ((path: string, back: boolean) => void) | null = null;
+  readonly history: string[];
+  constructor(initial = '') {
+    this.history = [initial];
+  }
+  path(): string {
+    return this.history[this.history.length - 1];
+  }
+  push(path: string): void {
+    this.history.push(path);
+  }
+  replace(path: string): void {
+    this.history[this.history.length - 1] = path;
+  }
+  listen(onChange: (path: string, back: boolean) => void): void {
+    this.listener = onChange;
+  }
+  /** A link or a typed address. */
+  visit(path: string): void {
+    this.history.push(path);
+    this.listener?.(path, false);
+  }
+  back(): void {
+    if (this.history.length > 1) this.history.pop();
+    this.listener?.(this.path(), true);
+  }
+}

@@ -1,0 +1,163 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ComponentRef,
+  DestroyRef,
+  ElementRef,
+  InjectionToken,
+  Injector,
+  ViewContainerRef,
+  effect,
+  inject,
+  input,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { SlotKeeper, type SlotHost } from './slot-keeper';
+import { StateRouter, type Navigation, type StateDef } from './state-router';
+
+/** How deep a view slot sits: 0 for the root frame, 1 inside a top-level frame ... */
+export const VIEW_DEPTH = new InjectionToken<number>('VIEW_DEPTH');
+
+/** A screen that wants to know when it is about to be left. */
+export interface OnStateLeave {
+  stateLeave(): void;
+}
+
+/** A screen whose retained instance should hear that it shows again. */
+export interface OnStateReturn {
+  stateReturn(): void;
+}
+
+export type SlotTransition = 'slide-left-right' | 'slide-right-left' | 'none';
+
+interface Screen {
+  ref: ComponentRef<unknown>;
+  host: HTMLElement;
+  scroll: number[];
+}
+
+const SLIDE_MS = 280;
+
+/**
+ * A named view slot. It shows the state of the current navigation that sits
+ * at its depth, building, retaining and discarding screens by their cache flag.
+ */
+@Component({
+  selector: 'kor-view',
+  template: '<ng-container #slot></ng-container>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'kor-view' },
+  styles: [':host { display: block; position: absolute; inset: 0; overflow: hidden; contain: layout size; }'],
+})
+export class StateViewComponent {
+  readonly name = input<string>('root');
+  readonly transition = input<SlotTransition>('slide-left-right');
+
+  private readonly router = inject(StateRouter);
+  private readonly injector = inject(Injector);
+  private readonly depth = inject(VIEW_DEPTH, { optional: true }) ?? 0;
+  private readonly slot = viewChild.required('slot', { read: ViewContainerRef });
+  private readonly el = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  private readonly keeper = new SlotKeeper<Screen>(this.slotHost());
+  private lastSeq = 0;
+
+  constructor() {
+    effect(() => {
+      const nav = this.router.current();
+      if (nav) untracked(() => this.follow(nav));
+    });
+    inject(DestroyRef).onDestroy(() => this.keeper.clear());
+  }
+
+  private async follow(nav: Navigation): Promise<void> {
+    if (nav.seq <= this.lastSeq) return;
+    this.lastSeq = nav.seq;
+    const state = nav.chain[this.depth];
+    if (!state) return;
+    const isTarget = this.depth === nav.chain.length - 1;
+    const result = await this.keeper.show(state, {
+      reload: isTarget && nav.reload,
+      dropRetained: nav.dropRetained,
+    });
+    if (!result) return;
+    if (!result.built) this.notifyReturn(result.view);
+    const prev = result.previous;
+    if (prev && nav.animate && this.transition() !== 'none' && !reducedMotion()) {
+      await this.slide(result.view.host, prev.host, nav.back);
+    }
+    this.keeper.finish();
+  }
+
+  private notifyReturn(screen: Screen): void {
+    const inst = screen.ref.instance as Partial<OnStateReturn>;
+    if (typeof inst.stateReturn === 'function') inst.stateReturn();
+  }
+
+  private slide(entering: HTMLElement, leaving: HTMLElement, back: boolean): Promise<void> {
+    // slide-left-right: going forward the new screen comes in from the right;
+    // slide-right-left: the mirror image. Going back reverses either.
+    let fromRight = this.transition() === 'slide-left-right';
+    if (back) fromRight = !fromRight;
+    const dir = fromRight ? 1 : -1;
+    const opts: KeyframeAnimationOptions = { duration: SLIDE_MS, easing: 'cubic-bezier(0.36,0.66,0.04,1)' };
+    if (typeof entering.animate !== 'function') return Promise.resolve();
+    const a = entering.animate([{ transform: `translateX(${dir * 100}%)` }, { transform: 'translateX(0)' }], opts);
+    const b = leaving.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${-dir * 100}%)` }], opts);
+    return Promise.all([a.finished, b.finished]).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private slotHost(): SlotHost<Screen> {
+    return {
+      build: async (state: StateDef) => {
+        const type = await state.load();
+        const injector = Injector.create({
+          providers: [{ provide: VIEW_DEPTH, useValue: this.depth + 1 }],
+          parent: this.injector,
+        });
+        const ref = this.slot().createComponent(type, { injector });
+        const host = ref.location.nativeElement as HTMLElement;
+        host.classList.add('ion-page', 'kor-screen');
+        host.setAttribute('data-state', state.name);
+        return { ref, host, scroll: [] };
+      },
+      retain: (screen) => {
+        screen.scroll = scrollers(screen.host).map((s) => s.scrollTop);
+        const vcr = this.slot();
+        const i = vcr.indexOf(screen.ref.hostView);
+        if (i >= 0) vcr.detach(i);
+      },
+      restore: (screen) => {
+        const vcr = this.slot();
+        vcr.insert(screen.ref.hostView);
+        const saved = screen.scroll;
+        const put = () => scrollers(screen.host).forEach((s, i) => (s.scrollTop = saved[i] ?? 0));
+        put();
+        requestAnimationFrame(put);
+      },
+      destroy: (screen) => screen.ref.destroy(),
+      leaving: (screen) => {
+        const inst = screen.ref.instance as Partial<OnStateLeave>;
+        if (typeof inst.stateLeave === 'function') inst.stateLeave();
+      },
+    };
+  }
+}
+
+/** The scrolling boxes of a screen: its ion-content areas. */
+function scrollers(host: HTMLElement): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  host.querySelectorAll('ion-content').forEach((c) => {
+    const inner = c.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null;
+    if (inner) out.push(inner);
+  });
+  return out;
+}
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

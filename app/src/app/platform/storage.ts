@@ -1,0 +1,43 @@
+import { InjectionToken } from '@angular/core';
+
+/** A device store of text values by key; both kinds survive app restarts. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  /** Removing a key that is not stored is no failure. */
+  remove(key: string): Promise<void>;
+}
+
+/** The ordinary key-value store ("user", "settings"). */
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE');
+/** The protected credential store ("cookie"). */
+export const SECURE_STORE = new InjectionToken<KeyValueStore>('SECURE_STORE');
+
+/** In-memory store, for tests and as a last resort. */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+/** `@capacitor/preferences`: UserDefaults, SharedPreferences, or localStorage on the web. */
+export class PreferencesStore implements KeyValueStore {
+  private plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  async get(key: string): Promise<string | null> {
+    const { value } = await (await this.plugin).get({ key });
+    return value;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await (await this.plugin).set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await (await this.plugin).remove({ key });
+  }
+}

@@ -1,0 +1,197 @@
+/**
+ * The frame shared by every request to the web service: address, POST with a
+ * form-encoded body, percent-encoding, the reply envelope, the outcome of an
+ * operation and the nonce step.
+ *
+ * Everything here is plain TypeScript over a small `Transport`, so that the
+ * whole wire can be tested without a browser.
+ */
+
+/** The one text shown for every failure of the connection itself. */
+export const TRANSPORT_TEXT = 'Data error. Please check your data connection.';
+
+/** What every failed operation hands to its caller: a text ready to show. */
+export interface ServiceFailure {
+  error: string;
+}
+
+/**
+ * The pending outcome of one service operation. It settles exactly once:
+ * fulfilled with the operation's data, or rejected with a `ServiceFailure`.
+ */
+export type ServiceResult<T> = Promise<T>;
+
+/** A reply as the transport delivers it, before anything is read from it. */
+export interface TransportReply {
+  status: number;
+  contentType: string | null;
+  text: string;
+}
+
+/**
+ * Sends one POST. Resolves with any reply that arrived (whatever its HTTP
+ * status); rejects only when no reply came at all.
+ */
+export interface Transport {
+  post(url: string, body: string, contentType: string): Promise<TransportReply>;
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/** Ordered body fields; each key once. */
+export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
+export type FieldValue = string | number | boolean | null | undefined;
+
+/** A JSON object as read from a reply. */
+export type Reply = Record<string, unknown>;
+
+/**
+ * Turns a value into text and percent-encodes every byte of its UTF-8 form
+ * except ASCII letters, digits and - _ . ! ~ * ' ( ). A space becomes %20.
+ * Lone surrogates (which have no UTF-8 form) are sent as U+FFFD.
+ */
+export function percentEncode(value: FieldValue): string {
+  const text = fieldText(value);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/g, (c, i: number, s: string) => {
+      const code = c.charCodeAt(0);
+      if (code <= 0xdbff) {
+        const next = s.charCodeAt(i + 1);
+        if (next >= 0xdc00 && next <= 0xdfff) return c;
+      } else {
+        const prev = s.charCodeAt(i - 1);
+        if (prev >= 0xd800 && prev <= 0xdbff) return c;
+      }
+      return '\uFFFD';
+    }));
+  }
+}
+
+function fieldText(value: FieldValue): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  // A missing value is sent the way a browser form would send a null: as text.
+  if (value === null || value === undefined) return String(value);
+  return String(value);
+}
+
+/** key=value pairs in the given order, joined with "&". No fields: "". */
+export function formEncode(fields: Fields): string {
+  return fields.map(([k, v]) => `${percentEncode(k)}=${percentEncode(v)}`).join('&');
+}
+
+/** Appends encoded query values to a path whose keys are fixed: query('a/?', ['id', 5]) */
+export function withQuery(path: string, params: Fields): string {
+  if (params.length === 0) return path;
+  const sep = path.includes('?') ? (path.endsWith('?') || path.endsWith('&') ? '' : '&') : '?';
+  return path + sep + params.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&');
+}
+
+export function failure(error: string): ServiceFailure {
+  return { error };
+}
+
+export function isFailure(x: unknown): x is ServiceFailure {
+  return typeof x === 'object' && x !== null && typeof (x as ServiceFailure).error === 'string';
+}
+
+/** The `status` "ok" test of the reply envelope. */
+export function isOk(reply: Reply): boolean {
+  return reply['status'] === 'ok';
+}
+
+/** What follows a refusal's prefix when the reply carries no usable `error`. */
+export const NO_ERROR_TEXT = 'Please try again.';
+
+/**
+ * The refusal text "prefix + error". A reply without an `error` text (absent,
+ * empty, or not a text) gets "Please try again." after the prefix instead.
+ */
+export function withServiceError(prefix: string, reply: Reply): string {
+  return prefix + serviceError(reply, NO_ERROR_TEXT);
+}
+
+/** The reply's own `error` text, or the fallback when it has none. */
+export function serviceError(reply: Reply, fallback: string): string {
+  const e = reply['error'];
+  if (typeof e === 'string' && e.trim() !== '') return e;
+  return fallback;
+}
+
+function isJsonContentType(ct: string | null): boolean {
+  if (!ct) return false;
+  const t = ct.split(';')[0].trim().toLowerCase();
+  return t === 'application/json' || t.endsWith('+json') || t === 'text/json';
+}
+
+/**
+ * Reads one reply as every operation does: HTTP status outside 200-299, or a
+ * body declared as JSON that does not parse, is a transport failure (null); a
+ * body that is not a JSON object counts as an object without `status` "ok".
+ */
+export function readReply(reply: TransportReply): Reply | null {
+  if (!(reply.status >= 200 && reply.status <= 299)) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(reply.text);
+  } catch {
+    if (isJsonContentType(reply.contentType)) return null;
+    return {};
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  return parsed as Reply;
+}
+
+/**
+ * Sends requests to `ServiceBaseAddress` and turns every outcome into a
+ * reply object or a transport failure.
+ */
+export class RequestLayer {
+  constructor(
+    private readonly transport: Transport,
+    private readonly baseAddress: () => string,
+  ) {}
+
+  /**
+   * POSTs to base + path with the form-encoded fields. Resolves with the reply
+   * object; rejects with the transport failure. Never throws synchronously.
+   */
+  async post(path: string, fields: Fields = []): Promise<Reply> {
+    let reply: TransportReply;
+    try {
+      reply = await this.transport.post(this.baseAddress() + path, formEncode(fields), FORM_CONTENT_TYPE);
+    } catch {
+      throw failure(TRANSPORT_TEXT);
+    }
+    const read = readReply(reply);
+    if (read === null) throw failure(TRANSPORT_TEXT);
+    return read;
+  }
+
+  /**
+   * The nonce step: resolves with the nonce text, or rejects with the
+   * operation's own refusal text (or the transport text).
+   */
+  async nonce(controller: string, method: string, refusalText: (reply: Reply) => string): Promise<string> {
+    const reply = await this.post(`get_nonce/?controller=${percentEncode(controller)}&method=${percentEncode(method)}`);
+    if (!isOk(reply)) throw failure(refusalText(reply));
+    const nonce = reply['nonce'];
+    if (typeof nonce === 'string' || typeof nonce === 'number') return String(nonce);
+    // An "ok" without a nonce cannot authorise the main request either.
+    throw failure(refusalText(reply));
+  }
+}
+
+/**
+ * Runs an operation body so that whatever goes wrong inside it settles the
+ * result as a `ServiceFailure`: no exception of any other kind reaches a screen.
+ */
+export async function settle<T>(body: () => Promise<T>, unexpected = TRANSPORT_TEXT): ServiceResult<T> {
+  try {
+    return await body();
+  } catch (e) {
+    if (isFailure(e)) throw failure(e.error);
+    throw failure(unexpected);
+  }
+}

@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { AuthCtrl } from '../controllers/account.ctrl';
+import { DIALOGS } from '../platform/dialogs';
+import { UserService } from '../services/user.service';
+import { StateRouter } from '../app/state-router';
+
+/** The splash: the logo alone, while the stored session is checked. */
+@Component({
+  selector: 'kor-auth',
+  imports: [IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-content class="kor-splash-content" [scrollY]="false">
+      <div class="kor-splash">
+        <img src="img/splash-logo.svg" alt="Korvane" width="220" height="220" />
+      </div>
+    </ion-content>
+  `,
+})
+export class AuthComponent implements OnInit {
+  private readonly ctrl = new AuthCtrl(inject(UserService), inject(DIALOGS), inject(StateRouter));
+
+  ngOnInit(): void {
+    void this.ctrl.validateUser();
+  }
+}

@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar } from '@ionic/angular';
+import { AppCtrl } from '../controllers/app.ctrl';
+import { IonicMenu, MENU_ID } from '../platform/ionic-menu';
+import { DIALOGS } from '../platform/dialogs';
+import { UserService } from '../services/user.service';
+import { StateRouter } from '../app/state-router';
+import { StateViewComponent } from '../app/state-view.component';
+
+/** The side-menu frame around every screen of a signed-in member. */
+@Component({
+  selector: 'kor-menu',
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, StateViewComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [
+    {
+      provide: AppCtrl,
+      useFactory: () => new AppCtrl(inject(IonicMenu), inject(DIALOGS), inject(UserService), inject(StateRouter)),
+    },
+  ],
+  template: `
+    <ion-menu side="end" [menuId]="menuId" contentId="kor-main" type="overlay" [swipeGesture]="false" class="kor-menu">
+      <ion-header>
+        <ion-toolbar color="dark"><ion-title>Menu</ion-title></ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list lines="full">
+          <ion-item button detail="false" (click)="ctrl.show('app.dashboard')">
+            <ion-icon slot="start" name="time-outline" aria-hidden="true" />
+            <ion-label>Schedules</ion-label>
+          </ion-item>
+          <ion-item button detail="false" (click)="ctrl.show('app.calendars')">
+            <ion-icon slot="start" name="calendar" aria-hidden="true" />
+            <ion-label>Calendars</ion-label>
+          </ion-item>
+          <ion-item button detail="false" (click)="ctrl.show('app.profile')">
+            <ion-icon slot="start" name="person" aria-hidden="true" />
+            <ion-label>Profile</ion-label>
+          </ion-item>
+          <ion-item button detail="false" (click)="ctrl.signOut()">
+            <ion-icon slot="start" name="log-out-outline" aria-hidden="true" />
+            <ion-label>Sign Out</ion-label>
+          </ion-item>
+        </ion-list>
+      </ion-content>
+    </ion-menu>
+    <div class="ion-page" id="kor-main">
+      <kor-view name="main" transition="slide-right-left" />
+    </div>
+  `,
+})
+export class MenuComponent {
+  protected readonly ctrl = inject(AppCtrl);
+  protected readonly menuId = MENU_ID;
+}

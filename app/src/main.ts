@@ -1,0 +1,84 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  addCircleOutline,
+  arrowBack,
+  arrowForward,
+  calendar,
+  calendarOutline,
+  checkmark,
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  createOutline,
+  ellipsisHorizontal,
+  logOutOutline,
+  menu,
+  person,
+  pulse,
+  removeCircleOutline,
+  search,
+  timeOutline,
+  trashOutline,
+  returnUpBack,
+  arrowDown,
+} from 'ionicons/icons';
+import { AppComponent } from './app/app/app.component';
+import { appConfig } from './app/app/config';
+import { normaliseSettings, settingsProblem } from './app/app/settings';
+
+addIcons({
+  add,
+  'add-circle-outline': addCircleOutline,
+  'arrow-back': arrowBack,
+  'arrow-forward': arrowForward,
+  'arrow-down': arrowDown,
+  calendar,
+  'calendar-outline': calendarOutline,
+  checkmark,
+  'checkmark-circle-outline': checkmarkCircleOutline,
+  'close-circle-outline': closeCircleOutline,
+  'create-outline': createOutline,
+  'ellipsis-horizontal': ellipsisHorizontal,
+  'log-out-outline': logOutOutline,
+  menu,
+  person,
+  pulse,
+  'remove-circle-outline': removeCircleOutline,
+  search,
+  'time-outline': timeOutline,
+  'trash-outline': trashOutline,
+  'return-up-back': returnUpBack,
+});
+
+/** Shows why the app cannot start, in place of the app, and sends nothing further. */
+function refuseToStart(message: string): void {
+  document.getElementById('kor-boot')?.remove();
+  const box = document.createElement('div');
+  box.className = 'kor-start-error';
+  box.setAttribute('role', 'alert');
+  const h = document.createElement('h1');
+  h.textContent = 'Korvane cannot start';
+  const p = document.createElement('p');
+  p.textContent = message;
+  box.append(h, p);
+  document.body.replaceChildren(box);
+}
+
+async function start(): Promise<void> {
+  let raw: unknown;
+  try {
+    const res = await fetch('settings.json', { cache: 'no-store' });
+    raw = res.ok ? await res.json() : null;
+  } catch {
+    raw = null;
+  }
+  const problem = settingsProblem(raw);
+  if (problem) {
+    refuseToStart(problem);
+    return;
+  }
+  await bootstrapApplication(AppComponent, appConfig(normaliseSettings(raw as Record<string, unknown>)));
+}
+
+void start();
