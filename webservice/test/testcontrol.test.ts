@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/server.js';
+import { call, makeServer, smallFixture } from './helpers.js';
+
+const json = (app: FastifyInstance, method: 'POST' | 'GET' | 'DELETE', url: string, body?: unknown) =>
+  app.inject({ method, url, ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }) });
+
+const schedulesPath = 'ruzizeruv/get_schedules/';
+
+describe('test control', () => {
+  it('exists only when switched on', async () => {
+    const app = buildServer({ devMode: true });
+    for (const [method, url] of [['POST', '/test/reset'], ['POST', '/test/faults'], ['GET', '/test/requests'], ['GET', '/test/outbox']] as const) {
+      expect((await app.inject({ method, url })).statusCode, url).toBe(404);
+    }
+  });
+
+  it('refuses requests that do not come from the machine itself', async () => {
+    const { app } = await makeServer({}, null);
+    const res = await app.inject({ method: 'POST', url: '/test/reset', remoteAddress: '192.168.1.20', headers: { 'content-type': 'application/json' }, payload: '{}' });
+    expect(res.statusCode).toBe(403);
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      expect((await app.inject({ url: '/test/requests', remoteAddress })).statusCode, remoteAddress).toBe(200);
+    }
+  });
+
+  it('resets to an empty database, the demo seed or a fixture, and answers the ids', async () => {
+    const { app, ctx } = await makeServer();
+    const empty = (await json(app, 'POST', '/test/reset', {})).json();
+    expect(empty).toMatchObject({ ok: true, members: {}, schedules: [], calendars: [] });
+    expect(ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(0);
+
+    const fixture = (await json(app, 'POST', '/test/reset', { fixture: smallFixture() })).json();
+    expect(fixture.members).toEqual({ alice: 1, bob: 2, carol: 3 });
+    expect(fixture.schedulesByMember).toEqual({ alice: [1, 2], bob: [3], carol: [] });
+    expect(fixture.calendarKeys).toEqual({ mine: 1, saved: 2, bobs: 3, nobody: 4 });
+
+    const both = (await json(app, 'POST', '/test/reset', { seed: 'demo', fixture: { members: [{ username: 'extra', password: 'pw-pw-pw', email: 'e@example.test' }], programmes: [{ title: 'P', calendars: [{ title: 'C', plan: { weeks: [] }, createdBy: 'demo' }] }] } })).json();
+    expect(both.members).toMatchObject({ demo: 1, newbie: 2, extra: 3 });
+    expect(both.demo).toEqual({ member: 'demo', newbie: 'newbie' });
+    expect(both.schedulesByMember.demo).toHaveLength(3);
+
+    expect((await json(app, 'POST', '/test/reset', { seed: 'other' })).statusCode).toBe(400);
+    expect((await json(app, 'POST', '/test/reset', { fixture: { members: [], programmes: [{ title: 'P', calendars: [{ title: 'C', plan: { weeks: {} } }] }] } })).statusCode).toBe(400);
+  });
+
+  it('accepts plans by name and generated plans in a fixture', async () => {
+    const { app, ctx } = await makeServer({}, null);
+    const res = await json(app, 'POST', '/test/reset', {
+      fixture: {
+        plans: { tiny: { weeks: [{ days: [{ workouts: [{ title: 'x', status: 1 }] }] }] } },
+        members: [{ username: 'm', password: 'pw-pw-pw', email: 'm@example.test', schedules: [{ title: 'S', plan: 'tiny' }, { title: 'G', plan: { generate: { weeks: 2, days: 7, workoutsPerDay: 2, done: 7 } } }] }],
+        programmes: [{ title: 'P', calendars: [{ title: 'C', plan: 'tiny', createdBy: 'm' }] }],
+      },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(ctx.db.prepare('SELECT complete FROM schedules ORDER BY id').pluck().all()).toEqual([100, 25]);
+    expect(ctx.db.prepare('SELECT plan FROM calendars').pluck().get()).toBe('{"weeks":[{"days":[{"workouts":[{"title":"x"}]}]}]}');
+  });
+
+  it('logs every /app-data/ request with its raw query and body, until cleared', async () => {
+    const { app } = await makeServer({}, null);
+    await call(app, 'get_nonce/', 'controller=auth&method=generate_auth_cookie');
+    await call(app, 'ruzizeruv/get_user_meta/?', '', [['user_id', 7], ['cookie', 'a b+c']]);
+    await app.inject({ method: 'GET', url: '/app-data/unknown/thing?x=1' });
+    expect((await app.inject({ url: '/test/requests' })).json()).toEqual([
+      { method: 'POST', path: 'get_nonce/', query: 'controller=auth&method=generate_auth_cookie', contentType: 'application/x-www-form-urlencoded; charset=UTF-8', body: '' },
+      { method: 'POST', path: 'ruzizeruv/get_user_meta/', query: '', contentType: 'application/x-www-form-urlencoded; charset=UTF-8', body: 'user_id=7&cookie=a%20b%2Bc' },
+      { method: 'GET', path: 'unknown/thing/', query: 'x=1', contentType: null, body: '' },
+    ]);
+    await app.inject({ method: 'DELETE', url: '/test/requests' });
+    expect((await app.inject({ url: '/test/requests' })).json()).toEqual([]);
+  });
+
+  it('clears faults and the request log on reset', async () => {
+    const { app } = await makeServer({}, null);
+    await json(app, 'POST', '/test/faults', { path: schedulesPath, fault: 'refuse', count: 0 });
+    await call(app, schedulesPath);
+    await json(app, 'POST', '/test/reset', {});
+    expect((await app.inject({ url: '/test/requests' })).json()).toEqual([]);
+    expect((await call(app, schedulesPath)).json.error).toBe('Your session has ended. Please sign in again.');
+  });
+
+  it('offers the outbox as JSON', async () => {
+    const { app } = await makeServer({ devMode: false });
+    await call(app, 'ruzizeruv/recover_password/', { user: 'bob' });
+    const mails = (await app.inject({ url: '/test/outbox' })).json();
+    expect(mails).toEqual([{ id: 1, to: 'bob@example.test', subject: expect.any(String), text: expect.any(String), link: expect.stringContaining('/dev/reset?token='), created: expect.any(String) }]);
+  });
+});
+
+describe('faults', () => {
+  it.each([
+    ['refuse', 200, { status: 'error', error: 'Nope' }],
+    ['http500', 500, { status: 'error', error: 'Nope' }],
+  ])('%s answers HTTP %i with the error text', async (fault, code, body) => {
+    const { app } = await makeServer({}, null);
+    await json(app, 'POST', '/test/faults', { path: schedulesPath, fault, error: 'Nope' });
+    const a = await call(app, schedulesPath);
+    expect(a.statusCode).toBe(code);
+    expect(a.json).toEqual(body);
+  });
+
+  it.each([
+    ['malformed', '{"status":"ok",'],
+    ['not-object', '["ok"]'],
+  ])('%s answers HTTP 200 JSON whose body is %s', async (fault, text) => {
+    const { app } = await makeServer({}, null);
+    await json(app, 'POST', '/test/faults', { path: schedulesPath, fault });
+    const res = await app.inject({ method: 'POST', url: `/app-data/${schedulesPath}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.body).toBe(text);
+  });
+
+  it('uses a fault up after count requests, only on its path and matching query', async () => {
+    const { app } = await makeServer({}, null);
+    await json(app, 'POST', '/test/faults', { path: 'get_nonce/', fault: 'refuse', error: 'no', count: 2, match: 'controller=auth' });
+    const ask = (controller: string, method: string) => call(app, 'get_nonce/', { controller, method });
+    expect((await ask('user', 'register')).json.status).toBe('ok');
+    expect((await call(app, schedulesPath)).json.error).not.toBe('no');
+    expect((await ask('auth', 'generate_auth_cookie')).json.error).toBe('no');
+    expect((await ask('auth', 'generate_auth_cookie')).json.error).toBe('no');
+    expect((await ask('auth', 'generate_auth_cookie')).json.status).toBe('ok');
+  });
+
+  it('queues several faults in order, and keeps one with count 0 or -1 until cleared', async () => {
+    const { app } = await makeServer({}, null);
+    await json(app, 'POST', '/test/faults', { path: '/app-data/ruzizeruv/get_schedules', fault: 'refuse', error: 'first' });
+    await json(app, 'POST', '/test/faults', { path: schedulesPath, fault: 'refuse', error: 'forever', count: -1 });
+    expect((await call(app, schedulesPath)).json.error).toBe('first');
+    for (let i = 0; i < 5; i++) expect((await call(app, schedulesPath)).json.error).toBe('forever');
+    await app.inject({ method: 'DELETE', url: '/test/faults' });
+    expect((await call(app, schedulesPath)).json.error).toBe('Your session has ended. Please sign in again.');
+  });
+
+  it('delay waits, then answers normally; ms also delays another fault', async () => {
+    const { app } = await makeServer({}, null);
+    await json(app, 'POST', '/test/faults', { path: 'get_nonce/', fault: 'delay', ms: 30 });
+    await json(app, 'POST', '/test/faults', { path: 'get_nonce/', fault: 'refuse', ms: 30, error: 'late' });
+    const order: string[] = [];
+    const slow = call(app, 'get_nonce/', { controller: 'auth', method: 'generate_auth_cookie' }).then((a) => (order.push('delayed'), a));
+    const slower = call(app, 'get_nonce/', { controller: 'auth', method: 'generate_auth_cookie' }).then((a) => (order.push('refused'), a));
+    const quick = call(app, 'get_nonce/', { controller: 'auth', method: 'generate_auth_cookie' }).then((a) => (order.push('quick'), a));
+    const [a, b, c] = await Promise.all([slow, slower, quick]);
+    expect(order[0]).toBe('quick');
+    expect(a.json.status).toBe('ok');
+    expect(b.json.error).toBe('late');
+    expect(c.json.status).toBe('ok');
+  });
+
+  it('drop closes the connection without a reply', async () => {
+    const { app } = await makeServer({}, null);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      await fetch(`${base}/test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: schedulesPath, fault: 'drop' }) });
+      await expect(fetch(`${base}/app-data/${schedulesPath}`, { method: 'POST' })).rejects.toThrow();
+      const next = await fetch(`${base}/app-data/${schedulesPath}`, { method: 'POST' });
+      expect((await next.json()).status).toBe('error');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    [{ fault: 'refuse' }],
+    [{ path: schedulesPath, fault: 'explode' }],
+    [{ path: schedulesPath, fault: 'delay', ms: -5 }],
+    [{ path: schedulesPath, fault: 'refuse', count: 1.5 }],
+  ])('refuses a malformed fault %j', async (body) => {
+    const { app } = await makeServer({}, null);
+    expect((await json(app, 'POST', '/test/faults', body)).statusCode).toBe(400);
+  });
+});
+
