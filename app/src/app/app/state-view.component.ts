@@ -82,6 +82,8 @@ export class StateViewComponent {
       dropRetained: nav.dropRetained,
     });
     if (!result) return;
+    // The first screen has replaced the splash that index.html drew before any script ran.
+    if (this.depth === 0) document.getElementById('kor-boot')?.remove();
     if (!result.built) this.notifyReturn(result.view);
     const prev = result.previous;
     if (prev && nav.animate && this.transition() !== 'none' && !reducedMotion()) {

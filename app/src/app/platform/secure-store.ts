@@ -2,15 +2,16 @@ import type { KeyValueStore } from './storage';
 
 /** Keychain (iOS) or Keystore (Android) through the secure-storage plugin. */
 export class NativeSecureStore implements KeyValueStore {
-  private plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // Wrapped: a Capacitor plugin proxy would be taken for a promise itself.
+  private plugin = import('@aparajita/capacitor-secure-storage').then((m) => ({ p: m.SecureStorage }));
   async get(key: string): Promise<string | null> {
-    return (await this.plugin).getItem(key);
+    return (await this.plugin).p.getItem(key);
   }
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin).setItem(key, value);
+    await (await this.plugin).p.setItem(key, value);
   }
   async remove(key: string): Promise<void> {
-    await (await this.plugin).removeItem(key);
+    await (await this.plugin).p.removeItem(key);
   }
 }
 

@@ -29,15 +29,17 @@ export class MemoryStore implements KeyValueStore {
 
 /** `@capacitor/preferences`: UserDefaults, SharedPreferences, or localStorage on the web. */
 export class PreferencesStore implements KeyValueStore {
-  private plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  // Capacitor plugins are proxies that answer every property, "then" included,
+  // so they are wrapped before passing through a promise.
+  private plugin = import('@capacitor/preferences').then((m) => ({ p: m.Preferences }));
   async get(key: string): Promise<string | null> {
-    const { value } = await (await this.plugin).get({ key });
+    const { value } = await (await this.plugin).p.get({ key });
     return value;
   }
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin).set({ key, value });
+    await (await this.plugin).p.set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await (await this.plugin).remove({ key });
+    await (await this.plugin).p.remove({ key });
   }
 }

@@ -1,0 +1,160 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '../..');
+export const DEMO_PASSWORD = process.env.KOR_DEMO_PASSWORD ?? 'korvane-demo';
+
+export interface WireRequest {
+  method: string;
+  path: string;
+  query: string;
+  contentType: string;
+  body: string;
+}
+
+export interface Fault {
+  path: string;
+  fault: 'refuse' | 'http500' | 'drop' | 'malformed' | 'not-object' | 'delay';
+  error?: string;
+  ms?: number;
+  count?: number;
+  match?: string;
+}
+
+/** The stand-in web service of one test worker. */
+export class Service {
+  constructor(readonly url: string, readonly log: () => string) {}
+
+  private async call(method: string, p: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(this.url + p, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} ${p}: HTTP ${res.status} ${await res.text()}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : null;
+  }
+
+  /** A fresh database: the demo data unless a fixture is given. */
+  reset(options: { seed?: 'demo'; fixture?: unknown } = { seed: 'demo' }): Promise<any> {
+    return this.call('POST', '/test/reset', options);
+  }
+  fault(f: Fault): Promise<unknown> {
+    return this.call('POST', '/test/faults', f);
+  }
+  clearFaults(): Promise<unknown> {
+    return this.call('DELETE', '/test/faults');
+  }
+  async requests(pathPrefix?: string): Promise<WireRequest[]> {
+    const all = (await this.call('GET', '/test/requests')) as WireRequest[];
+    return pathPrefix ? all.filter((r) => r.path.startsWith(pathPrefix)) : all;
+  }
+  clearRequests(): Promise<unknown> {
+    return this.call('DELETE', '/test/requests');
+  }
+  outbox(): Promise<{ to: string; subject: string; text: string; link: string }[]> {
+    return this.call('GET', '/test/outbox') as Promise<{ to: string; subject: string; text: string; link: string }[]>;
+  }
+}
+
+function startService(): Promise<{ proc: ChildProcess; url: string; log: () => string }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(
+      process.execPath,
+      [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--db', ':memory:', '--port', '0', '--test-control', '--serve-app', path.join(ROOT, 'app/www')],
+      { cwd: path.join(ROOT, 'webservice'), env: { ...process.env, LOG_LEVEL: process.env.KOR_LOG_LEVEL ?? 'info' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      const m = /stand-in web service on (http:\/\/localhost:\d+)/.exec(out);
+      if (m) resolve({ proc, url: m[1], log: () => out });
+    };
+    proc.stdout!.on('data', onData);
+    proc.stderr!.on('data', onData);
+    proc.on('exit', (code) => reject(new Error(`stand-in exited (${code}):\n${out}`)));
+    setTimeout(() => reject(new Error(`stand-in did not start:\n${out}`)), 30_000);
+  });
+}
+
+type WorkerFixtures = { service: Service };
+type TestFixtures = { svc: Service; pageErrors: string[] };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  service: [
+    async ({}, use) => {
+      const { proc, url, log } = await startService();
+      await use(new Service(url, log));
+      proc.kill('SIGTERM');
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+  svc: async ({ service }, use) => {
+    await service.reset();
+    await use(service);
+  },
+  // Every test fails on an uncaught error in the page.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** The screen on show (the state's host element). */
+export function screen(page: Page, state: string) {
+  return page.locator(`.kor-screen[data-state="${state}"]`);
+}
+
+/** Alerts of Ionic's overlay. */
+export function alertBox(page: Page) {
+  return page.locator('ion-alert');
+}
+
+export async function expectAlert(page: Page, title: string, text: string): Promise<void> {
+  const a = alertBox(page).last();
+  await expect(a.locator('.alert-title')).toHaveText(title);
+  await expect(a.locator('.alert-message')).toHaveText(text);
+}
+
+export async function dismissAlert(page: Page, button = 'OK'): Promise<void> {
+  const a = alertBox(page).last();
+  await a.getByRole('button', { name: button }).click();
+  await expect(a).toHaveCount(0);
+}
+
+export async function typeInto(page: Page, scope: ReturnType<Page['locator']>, placeholder: string, text: string): Promise<void> {
+  await scope.locator(`ion-input input[placeholder="${placeholder}"], input[placeholder="${placeholder}"]`).first().fill(text);
+}
+
+/** Signs in through the Sign in screen and waits for the dashboard. */
+export async function signIn(page: Page, username = 'demo', password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  const s = screen(page, 'signin');
+  await expect(s).toBeVisible();
+  await typeInto(page, s, 'Username', username);
+  await typeInto(page, s, 'Password', password);
+  await s.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/#\/app\/dashboard$/);
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('.kor-screen:visible [data-testid="menu-button"]').last().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+export async function menuEntry(page: Page, name: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: name }).click();
+}

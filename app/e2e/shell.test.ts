@@ -1,0 +1,72 @@
+import { test, expect, screen, signIn, openMenu, menuEntry, alertBox } from './fixtures';
+
+test.describe('start-up and the state table', () => {
+  for (const start of ['/', '/#/nowhere', '/#/app']) {
+    test(`launching at ${start} shows the splash, then Sign in`, async ({ page, svc }) => {
+      await svc.fault({ path: 'auth/validate_auth_cookie/', fault: 'delay', ms: 600 });
+      await page.goto(start);
+      await expect(screen(page, 'auth').locator('img[alt="Korvane"]')).toBeVisible();
+      await expect(page).toHaveURL(/#\/auth$/);
+      await expect(screen(page, 'signin')).toBeVisible();
+      await expect(page).toHaveURL(/#\/sign-in$/);
+    });
+  }
+
+  test('the page is laid out at device width with zoom off', async ({ page, svc }) => {
+    await page.goto('/');
+    const content = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(content).toContain('width=device-width');
+    expect(content).toContain('initial-scale=1');
+    expect(content).toContain('user-scalable=no');
+  });
+});
+
+test.describe('the side menu', () => {
+  test('opens only from its button, never by a swipe; entries change the screen', async ({ page, svc }) => {
+    await signIn(page);
+    const menu = page.locator('ion-menu');
+    // A swipe from the right edge across the content.
+    const box = (await page.viewportSize())!;
+    await page.mouse.move(box.width - 2, box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.width / 3, box.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    await expect(menu).not.toHaveClass(/show-menu/);
+
+    await openMenu(page);
+    await expect(menu.locator('ion-title')).toHaveText('Menu');
+    await expect(menu.locator('ion-item ion-label')).toHaveText(['Schedules', 'Calendars', 'Profile', 'Sign Out']);
+    await menu.locator('ion-item').filter({ hasText: 'Calendars' }).click();
+    await expect(page).toHaveURL(/#\/app\/calendars$/);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await menuEntry(page, 'Profile');
+    await expect(page).toHaveURL(/#\/app\/profile$/);
+    await menuEntry(page, 'Schedules');
+    await expect(page).toHaveURL(/#\/app\/dashboard$/);
+  });
+
+  test('the entry of the screen on show only closes the menu', async ({ page, svc }) => {
+    await signIn(page);
+    const dash = screen(page, 'app.dashboard');
+    await dash.evaluate((el) => ((el as HTMLElement & { korMark?: number }).korMark = 1));
+    await menuEntry(page, 'Schedules');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    expect(await screen(page, 'app.dashboard').evaluate((el) => (el as HTMLElement & { korMark?: number }).korMark)).toBe(1);
+  });
+
+  test('sign-out asks first; cancel stays, confirm goes to Sign in', async ({ page, svc }) => {
+    await signIn(page);
+    await menuEntry(page, 'Sign Out');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    const a = alertBox(page);
+    await expect(a.locator('.alert-title')).toHaveText('Sign Out');
+    await expect(a.locator('.alert-message')).toHaveText('Are you sure you want to sign out?');
+    await a.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page).toHaveURL(/#\/app\/dashboard$/);
+    await menuEntry(page, 'Sign Out');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/#\/sign-in$/);
+    await expect(screen(page, 'signin').locator('input[placeholder="Username"]')).toHaveValue('');
+  });
+});
