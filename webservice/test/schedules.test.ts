@@ -4,7 +4,8 @@ import { call, makeServer, signIn, smallPlan, type TestServer } from './helpers.
 
 /** A one-day plan of `total` workouts of which `done` are ticked. */
 function planOf(total: number, done: number, status: unknown = 1): Plan {
-  return { weeks: [{ days: [{ workouts: Array.from({ length: total }, (_, i) => (i < done ? { title: 'w', status } : { title: 'w' })) }] }] };
+  const workouts = Array.from({ length: total }, (_, i) => (i < done ? { title: 'w', status } : { title: 'w' }));
+  return { weeks: [{ days: [{ workouts: workouts as Plan['weeks'][0]['days'][0]['workouts'] }] }] };
 }
 
 describe('completion', () => {
