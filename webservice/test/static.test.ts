@@ -63,11 +63,8 @@ describe('serving the app', () => {
     expect(res.headers['cache-control']).toBe(cache);
   });
 
-  it('answers 404 for a missing file and the app page for an app route', async () => {
-    expect((await app.inject({ url: '/missing.js' })).statusCode).toBe(404);
-    const route = await app.inject({ url: '/app/dash' });
-    expect(route.statusCode).toBe(200);
-    expect(route.body).toContain('<title>app</title>');
+  it.each(['/missing.js', '/app/dash', '/assets', '/assets/'])('answers 404 for %s, which is no file', async (url) => {
+    expect((await app.inject({ url })).statusCode).toBe(404);
   });
 
   it.each([
@@ -86,9 +83,7 @@ describe('serving the app', () => {
     const res = await rawGet(path);
     expect(res.body).not.toContain('outside the app folder');
     expect(res.body).not.toContain('root:');
-    // Either refused, or (a path without extension) the app's own page.
-    if (res.status === 200) expect(res.body).toBe('<!doctype html><title>app</title>');
-    else expect([400, 404]).toContain(res.status);
+    expect([400, 404]).toContain(res.status);
   });
 });
 

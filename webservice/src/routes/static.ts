@@ -103,12 +103,6 @@ export function staticRoutes(app: FastifyInstance, appDir: string): void {
     const path = (request.raw.url ?? '/').split('?')[0];
     const file = await fileInside(path === '/' ? '/index.html' : path);
     if (file) return send(reply, file);
-    // Paths without a file extension are routes of the app: hand them its page.
-    const last = path.split('/').pop() ?? '';
-    if (safeJoin(root, path) && !last.includes('.')) {
-      const index = await fileInside('/index.html');
-      if (index) return send(reply, index);
-    }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
   });
 }
