@@ -11,6 +11,8 @@ import { KEY_VALUE_STORE, PreferencesStore, SECURE_STORE } from '../platform/sto
 import { HttpTransport } from '../services/http-transport';
 import { RequestLayer } from '../services/request';
 import { UserService } from '../services/user.service';
+import { DashService, ScheduleService } from '../services/schedule.service';
+import { CalendarService } from '../services/calendar.service';
 import type { AppSettings } from '../records';
 import { EventBus } from './events';
 import { APP_SETTINGS } from './settings';
@@ -47,6 +49,9 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         provide: UserService,
         useFactory: () => new UserService(inject(RequestLayer), inject(KEY_VALUE_STORE), inject(SECURE_STORE)),
       },
+      { provide: DashService, useFactory: () => new DashService(inject(RequestLayer), inject(UserService)) },
+      { provide: ScheduleService, useFactory: () => new ScheduleService(inject(RequestLayer), inject(UserService)) },
+      { provide: CalendarService, useFactory: () => new CalendarService(inject(RequestLayer), inject(UserService)) },
       { provide: DIALOGS, useFactory: () => new IonicDialogs(inject(AlertController), inject(ActionSheetController)) },
       { provide: IonicMenu, useFactory: () => new IonicMenu(inject(MenuController)) },
     ],

@@ -1,7 +1,8 @@
-import { InjectionToken, signal, type Signal } from '@angular/core';
+import { InjectionToken, inject, type Signal } from '@angular/core';
+import { ScheduleService } from '../services/schedule.service';
 
 /** The title of the opened schedule, for the tab frame's title bar. */
 export const SCHEDULE_TITLE = new InjectionToken<Signal<string>>('SCHEDULE_TITLE', {
   providedIn: 'root',
-  factory: () => signal(''),
+  factory: () => inject(ScheduleService).title,
 });
