@@ -55,7 +55,7 @@ test.describe('the Settings screen', () => {
     const dividers = p.s.locator('ion-item-divider');
     expect(await dividers.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()))).toEqual(['PROFILE', 'APP']);
     await expect(p.s.getByTestId('version')).toHaveText(/Version\s*0\.0\.4/);
-    await page.screenshot({ path: `test-results/screens/profile-${info.project.name}-loaded.png` });
+    await page.screenshot({ path: `test-results/screens/profile-${info.project.name}-loaded.png`, animations: 'disabled' });
 
     await p.metric.click();
     await expect(p.unitsText).toHaveText('kg/cm');
@@ -64,7 +64,9 @@ test.describe('the Settings screen', () => {
     await p.dob.fill('1990-05-01');
     await p.gender.click();
     await expect(p.genderText).toHaveText('female');
-    await page.screenshot({ path: `test-results/screens/profile-${info.project.name}-metric.png` });
+    await expect(p.gender).not.toHaveClass(/toggle-checked/);
+    await expect(p.metric).toHaveClass(/toggle-checked/);
+    await page.screenshot({ path: `test-results/screens/profile-${info.project.name}-metric.png`, animations: 'disabled' });
 
     await svc.clearRequests();
     await menuEntry(page, 'Schedules');
