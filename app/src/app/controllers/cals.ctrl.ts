@@ -1,0 +1,114 @@
+import { computed, linkedSignal, signal } from '@angular/core';
+import type { Dialogs, Navigator } from '../platform/dialogs';
+import type { Browser } from '../platform/browser';
+import type { CalendarService } from '../services/calendar.service';
+import { isFailure, TRANSPORT_TEXT } from '../services/request';
+import { filterGroups } from '../shared/search';
+import type { CalendarEntry, CalendarGroup, ProgrammeEntry } from '../records';
+
+export const DATA_ERROR = 'Data Error!';
+export const EMPTY_TITLE = 'Calendars Empty';
+export const EMPTY_TEXT =
+  'You currently have no calendars available. To add calendars to your account you must create/save or favourite a workout calendar on the korvane website.';
+
+/** How many matching programmes are drawn at first, and how many more each time the list is scrolled to its end. */
+export const PROGRAMMES_PER_PAGE = 100;
+
+/** The failure text of a service result, ready to show. */
+export function failureText(e: unknown): string {
+  return isFailure(e) ? e.error : TRANSPORT_TEXT;
+}
+
+/** The pull-to-refresh control, as far as the screen uses it. */
+export interface Refresher {
+  complete(): void;
+}
+
+/**
+ * The calendars list. The screen is kept when left, so this controller lives
+ * on across visits: its first load starts when it is built, and only
+ * pull-to-refresh or a retry loads again. A load that fails keeps alerting and
+ * retrying, one alert per failure, even while the member is on another
+ * screen, until a load succeeds or the screen is discarded (`dispose`).
+ */
+export class CalsCtrl {
+  /** The groups of the last successful load; empty before it. */
+  readonly calendars = signal<readonly CalendarGroup[]>([]);
+  /** `status` is true while the member is taken to have calendars. */
+  readonly hideEmpty = signal({ status: true });
+  /** The text in the search box. */
+  readonly search = signal('');
+
+  /** The programmes that match the search, across all groups, in order. */
+  readonly matching = computed<readonly ProgrammeEntry[]>(() =>
+    filterGroups(this.calendars(), this.search()).flatMap((g) => g.programmes),
+  );
+  /** How many of the matching programmes are drawn; back to one page whenever the search or the list changes. */
+  private readonly limit = linkedSignal({
+    source: this.matching,
+    computation: () => PROGRAMMES_PER_PAGE,
+  });
+  /** The programmes drawn now. */
+  readonly shown = computed(() => this.matching().slice(0, this.limit()));
+  readonly hasMore = computed(() => this.limit() < this.matching().length);
+
+  private disposed = false;
+
+  constructor(
+    private readonly service: CalendarService,
+    private readonly dialogs: Dialogs,
+    private readonly nav: Navigator,
+    private readonly browser: Browser,
+    private readonly websiteAddress: string,
+  ) {
+    void this.load();
+  }
+
+  /** Loads the list; after each failure alerts and, once the alert is closed, loads again. */
+  async load(): Promise<void> {
+    while (!this.disposed) {
+      try {
+        const list = await this.service.getCalendars();
+        if (this.disposed) return;
+        const groups = Array.isArray(list.calendars) ? list.calendars : [];
+        this.calendars.set(groups);
+        this.hideEmpty.set({ status: groups.length > 0 });
+        return;
+      } catch (e) {
+        if (this.disposed) return;
+        await this.dialogs.alert(DATA_ERROR, failureText(e));
+      }
+    }
+  }
+
+  /** Pull-to-refresh: starts a load and closes the pull indicator at once, without waiting for the reply. */
+  calRefresh(refresher: Refresher): void {
+    void this.load();
+    refresher.complete();
+  }
+
+  /** Draws one more page of matching programmes. */
+  showMore(): void {
+    if (this.hasMore()) this.limit.update((n) => n + PROGRAMMES_PER_PAGE);
+  }
+
+  viewCalendar(entry: CalendarEntry): void {
+    this.service.setCalendar(entry);
+    this.nav.go('app.calendar');
+  }
+
+  /** Opens the website in the device's browser; the app stays on this screen. */
+  async visitWebsite(): Promise<void> {
+    if (!this.websiteAddress) return;
+    try {
+      await this.browser.open(this.websiteAddress);
+    } catch {
+      // Nothing opened (no browser plugin, blocked tab): the member is still on this screen and can tap again.
+    }
+  }
+
+  /** The screen is discarded (its frame went, as at sign-out): no further retries. */
+  dispose(): void {
+    this.disposed = true;
+  }
+}
