@@ -156,7 +156,7 @@ function listOf<T>(value: unknown): T[] {
     }
     .kor-day {
       margin: 12px;
-      padding: 10px 0 4px;
+      padding: 10px 0 0;
       background: #fff;
       border-radius: 4px;
       box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
@@ -177,7 +177,7 @@ function listOf<T>(value: unknown): T[] {
     }
     .kor-day-off {
       margin: 0;
-      padding: 12px 16px 10px;
+      padding: 12px 16px;
       color: #555;
       font-style: italic;
     }
