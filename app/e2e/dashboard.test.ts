@@ -46,7 +46,7 @@ test.describe('the dashboard', () => {
     // The looks: a 2-px top border in the brand colour.
     const border = await card(page, 'Daily Mobility').evaluate((el) => getComputedStyle(el).borderTopColor + ' ' + getComputedStyle(el).borderTopWidth);
     expect(border).toBe('rgb(255, 108, 0) 2px');
-    await page.screenshot({ path: `test-results/shots/dashboard-${test.info().project.name}.png` });
+    await page.screenshot({ path: test.info().outputPath(`dashboard.png`) });
   });
 
   test('a tap on a card opens the schedule at its first tab', async ({ page, svc }) => {
@@ -60,7 +60,7 @@ test.describe('the dashboard', () => {
     await signIn(page);
     await sheetFor(page, 'Couch to 5K');
     await expect(sheet(page).locator('button:not(.action-sheet-title)')).toHaveText(['View', 'Delete', 'Cancel']);
-    await page.screenshot({ path: `test-results/shots/dashboard-sheet-${test.info().project.name}.png` });
+    await page.screenshot({ path: test.info().outputPath(`dashboard-sheet.png`) });
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet(page)).toHaveCount(0);
     await expect(page).toHaveURL(/#\/app\/dashboard$/);
@@ -128,6 +128,7 @@ test.describe('the dashboard', () => {
 
   test('a dropped connection alerts the transport text; a slow failing load hides the overlay first', async ({ page, svc }) => {
     await signIn(page);
+    await expect(cards(page)).toHaveCount(3);
     await svc.fault({ path: 'ruzizeruv/get_schedules/', fault: 'drop', ms: 900 });
     await page.reload();
     await expectAlert(page, 'Data Error!', 'Data error. Please check your data connection.');

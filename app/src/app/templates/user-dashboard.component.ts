@@ -133,6 +133,8 @@ import type { OnStateLeave } from '../app/state-view.component';
     .kor-add {
       --color: var(--kor-grey);
       font-weight: 600;
+      text-transform: none;
+      letter-spacing: normal;
       margin: 0;
     }
     .kor-add ion-icon {
