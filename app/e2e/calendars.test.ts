@@ -86,11 +86,11 @@ test.describe('the calendars list', () => {
     await expect(dividers(page)).toHaveText(DEMO_DIVIDERS);
     await expect(entries(page).first()).toHaveText('Novice Linear Progression');
     await expect(entries(page)).toHaveCount(9);
-    await expect(entries(page).first().locator('ion-icon[name="add"]')).toBeVisible();
+    await expect(entries(page).first().locator('.kor-cals-plus')).toBeVisible();
     await expect(searchInput(page)).toHaveAttribute('placeholder', 'Search');
     await expect(list(page).getByTestId('calendars-empty')).toHaveCount(0);
     await expect(list(page).locator('ion-footer')).toHaveCount(0);
-    await expect(list(page).locator('ion-item-divider').first()).toHaveCSS('background-color', 'rgb(63, 63, 63)');
+    await expect(dividers(page).first()).toHaveCSS('background-color', 'rgb(63, 63, 63)');
     await shot(page, 'list');
 
     // Text only in one entry's title: its whole programme stays, letter case ignored.
@@ -190,6 +190,42 @@ test.describe('the calendars list', () => {
     await openCalendars(page);
     await expect(dividers(page)).toHaveText(DEMO_DIVIDERS);
     expect(await svc.requests(LIST)).toHaveLength(2);
+  });
+});
+
+test.describe('a long calendars list', () => {
+  test('draws the first programmes, more as the member scrolls; the search reaches all of them', async ({ page, svc }) => {
+    const plan = { weeks: [{ days: [{ workouts: [{ title: 'Run', duration: 20, programme: 'easy' }] }] }] };
+    await svc.reset({
+      fixture: {
+        plans: { one: plan },
+        members: [{ username: 'demo', password: 'korvane-demo', email: 'demo@korvane.example' }],
+        programmes: Array.from({ length: 130 }, (_, i) => ({
+          title: `Programme ${i + 1}`,
+          calendars: [{ title: `Calendar ${i + 1}`, plan: 'one', createdBy: 'demo' }, { title: `Other ${i + 1}`, plan: 'one', createdBy: 'demo' }],
+        })),
+      },
+    });
+    await signIn(page);
+    await openCalendars(page);
+    await expect(dividers(page).first()).toHaveText('PROGRAMME 1');
+    const drawn = await dividers(page).count();
+    expect(drawn).toBeLessThan(130);
+    const content = list(page).locator('ion-content');
+    await expect
+      .poll(async () => {
+        await content.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+        return dividers(page).count();
+      })
+      .toBe(130);
+    await expect(dividers(page).last()).toHaveText('PROGRAMME 130');
+
+    await search(page, 'calendar 129');
+    await expect(dividers(page)).toHaveText(['PROGRAMME 129']);
+    await expect(entries(page)).toHaveText(['Calendar 129', 'Other 129']);
+    await search(page, '');
+    await expect(dividers(page)).toHaveCount(drawn);
+    expect(await svc.requests(LIST)).toHaveLength(1);
   });
 });
 

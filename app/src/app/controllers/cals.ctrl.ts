@@ -12,7 +12,7 @@ export const EMPTY_TEXT =
   'You currently have no calendars available. To add calendars to your account you must create/save or favourite a workout calendar on the korvane website.';
 
 /** How many matching programmes are drawn at first, and how many more each time the list is scrolled to its end. */
-export const PROGRAMMES_PER_PAGE = 100;
+export const PROGRAMMES_PER_PAGE = 40;
 
 /** The failure text of a service result, ready to show. */
 export function failureText(e: unknown): string {

@@ -11,10 +11,6 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
@@ -48,10 +44,6 @@ import { NavBarComponent } from './nav-bar.component';
     IonCardTitle,
     IonCardContent,
     IonSearchbar,
-    IonList,
-    IonItemDivider,
-    IonItem,
-    IonLabel,
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -70,19 +62,17 @@ import { NavBarComponent } from './nav-bar.component';
       @if (ctrl.hideEmpty().status) {
         <ion-searchbar class="kor-cals-search" placeholder="Search" searchIcon="search" [debounce]="0"
           [value]="ctrl.search()" (ionInput)="ctrl.search.set(searchText($event))" />
-        <ion-list class="kor-cals-list" lines="full" data-testid="calendars-list">
+        <div class="kor-cals-list" data-testid="calendars-list">
           @for (p of ctrl.shown(); track p) {
-            <ion-item-divider class="kor-cals-programme" color="dark" data-testid="programme">
-              <ion-label>{{ p.title ?? '' | uppercase }}</ion-label>
-            </ion-item-divider>
+            <div class="kor-cals-programme" role="heading" aria-level="2" data-testid="programme">{{ p.title ?? '' | uppercase }}</div>
             @for (c of p.calendars ?? []; track c) {
-              <ion-item class="kor-cals-entry" button [detail]="false" data-testid="calendar-entry" (click)="ctrl.viewCalendar(c)">
-                <ion-label class="ion-text-wrap">{{ c.title }}</ion-label>
-                <ion-icon slot="end" name="add" aria-hidden="true" />
-              </ion-item>
+              <button type="button" class="kor-cals-entry" data-testid="calendar-entry" (click)="ctrl.viewCalendar(c)">
+                <span class="kor-cals-entry-title">{{ c.title }}</span>
+                <span class="kor-cals-plus" aria-hidden="true"></span>
+              </button>
             }
           }
-        </ion-list>
+        </div>
         <ion-infinite-scroll [disabled]="!ctrl.hasMore()" (ionInfinite)="more($event)">
           <ion-infinite-scroll-content />
         </ion-infinite-scroll>
@@ -111,26 +101,74 @@ import { NavBarComponent } from './nav-bar.component';
       padding-bottom: 4px;
     }
     .kor-cals-list {
-      padding-top: 0;
+      padding-bottom: 8px;
     }
+    /* Rows are plain elements rather than list items: a search can redraw a thousand of them at once. */
     .kor-cals-programme {
-      --padding-start: 16px;
-      min-height: 34px;
+      padding: 9px 16px;
+      background: var(--kor-grey);
+      color: #fff;
       font-size: 0.8rem;
       font-weight: 700;
       letter-spacing: 0.06em;
+      overflow-wrap: anywhere;
     }
     .kor-cals-entry {
-      --padding-start: 16px;
-      --inner-padding-end: 12px;
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      width: 100%;
+      min-height: 48px;
+      margin: 0;
+      padding: 12px 14px 12px 16px;
+      border: 0;
+      border-bottom: 1px solid #dedede;
+      background: #fff;
+      color: #111;
+      font: inherit;
+      font-size: 1rem;
+      line-height: 1.35;
+      text-align: start;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
     }
-    .kor-cals-entry ion-label {
-      margin-block: 12px;
+    .kor-cals-entry:active {
+      background: #ececec;
     }
-    .kor-cals-entry ion-icon {
-      color: var(--kor-orange);
-      font-size: 1.3rem;
-      margin-inline-start: 12px;
+    .kor-cals-entry:focus-visible {
+      outline: 2px solid var(--kor-teal);
+      outline-offset: -2px;
+    }
+    .kor-cals-entry-title {
+      flex: 1 1 auto;
+      min-width: 0;
+      overflow-wrap: anywhere;
+    }
+    /* A thin plus, drawn with two bars so each row costs no icon element. */
+    .kor-cals-plus {
+      flex: none;
+      position: relative;
+      width: 18px;
+      height: 18px;
+    }
+    .kor-cals-plus::before,
+    .kor-cals-plus::after {
+      content: '';
+      position: absolute;
+      background: var(--kor-orange);
+      border-radius: 1px;
+    }
+    .kor-cals-plus::before {
+      left: 0;
+      right: 0;
+      top: 8px;
+      height: 2px;
+    }
+    .kor-cals-plus::after {
+      top: 0;
+      bottom: 0;
+      left: 8px;
+      width: 2px;
     }
     .kor-cals-empty ion-card-title {
       font-size: 1.15rem;
