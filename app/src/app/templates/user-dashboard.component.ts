@@ -15,7 +15,7 @@ import type { OnStateLeave } from '../app/state-view.component';
   template: `
     <kor-nav-bar title="Schedules" />
     <ion-content class="kor-dash">
-      <main class="kor-dash-list">
+      <div class="kor-dash-list">
         @if (!ctrl.emptyHidden()) {
           <ion-card class="kor-card card-calm" data-testid="empty-card">
             <div class="kor-card-upper">
@@ -39,7 +39,7 @@ import type { OnStateLeave } from '../app/state-view.component';
             </div>
           </ion-card>
         }
-      </main>
+      </div>
     </ion-content>
     <ion-footer class="kor-dash-footer">
       <ion-toolbar>
