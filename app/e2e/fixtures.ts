@@ -130,8 +130,10 @@ export async function expectAlert(page: Page, title: string, text: string): Prom
 
 export async function dismissAlert(page: Page, button = 'OK'): Promise<void> {
   const a = alertBox(page).last();
+  const id = await a.getAttribute('id');
   await a.getByRole('button', { name: button }).click();
-  await expect(a).toHaveCount(0);
+  // That very alert goes; another (a retry's) may take its place.
+  await expect(page.locator(`ion-alert[id="${id}"]`)).toHaveCount(0);
 }
 
 export async function typeInto(page: Page, scope: ReturnType<Page['locator']>, placeholder: string, text: string): Promise<void> {

@@ -174,10 +174,15 @@ async function handleAppData(request: FastifyRequest, reply: FastifyReply, ctx: 
           return sendEnvelope(reply, 200, { status: 'error', error: fault.error ?? 'Refused by a test fault.' });
         case 'http500':
           return sendEnvelope(reply, 500, { status: 'error', error: fault.error ?? 'Internal error (test fault).' });
-        case 'drop':
+        case 'drop': {
+          // The connection breaks in the middle of the reply. (A socket closed
+          // before any byte would be retried silently by browsers, which
+          // reuse kept-alive connections, so the fault would not be seen.)
           reply.hijack();
-          request.raw.socket.destroy();
+          const socket = request.raw.socket;
+          socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"status":', () => socket.destroy());
           return;
+        }
         case 'malformed':
           return sendEnvelope(reply, 200, new RawJson('{"status":"ok",'));
         case 'not-object':

@@ -150,13 +150,13 @@ describe('faults', () => {
     expect(c.json.status).toBe('ok');
   });
 
-  it('drop closes the connection without a reply', async () => {
+  it('drop breaks the connection before the reply is complete', async () => {
     const { app } = await makeServer({}, null);
     await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
       await fetch(`${base}/test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: schedulesPath, fault: 'drop' }) });
-      await expect(fetch(`${base}/app-data/${schedulesPath}`, { method: 'POST' })).rejects.toThrow();
+      await expect(fetch(`${base}/app-data/${schedulesPath}`, { method: 'POST' }).then((r) => r.text())).rejects.toThrow();
       const next = await fetch(`${base}/app-data/${schedulesPath}`, { method: 'POST' });
       expect((await next.json()).status).toBe('error');
     } finally {
