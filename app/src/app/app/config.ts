@@ -1,10 +1,9 @@
 import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
 import { type ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
-import { ActionSheetController, AlertController, MenuController, provideIonicAngular } from '@ionic/angular';
+import { ActionSheetController, AlertController, provideIonicAngular } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
 import { KorHttpInterceptor } from '../interceptors/kor-http.interceptor';
 import { DIALOGS } from '../platform/dialogs';
-import { IonicMenu } from '../platform/ionic-menu';
 import { IonicDialogs } from '../platform/ionic-dialogs';
 import { NativeSecureStore, WebCryptoStore } from '../platform/secure-store';
 import { KEY_VALUE_STORE, PreferencesStore, SECURE_STORE } from '../platform/storage';
@@ -53,7 +52,6 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: ScheduleService, useFactory: () => new ScheduleService(inject(RequestLayer), inject(UserService)) },
       { provide: CalendarService, useFactory: () => new CalendarService(inject(RequestLayer), inject(UserService)) },
       { provide: DIALOGS, useFactory: () => new IonicDialogs(inject(AlertController), inject(ActionSheetController)) },
-      { provide: IonicMenu, useFactory: () => new IonicMenu(inject(MenuController)) },
     ],
   };
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
 import { AppCtrl } from '../controllers/app.ctrl';
 import { IonicMenu, MENU_ID } from '../platform/ionic-menu';
 import { DIALOGS } from '../platform/dialogs';
@@ -13,6 +13,7 @@ import { StateViewComponent } from '../app/state-view.component';
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, StateViewComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
+    { provide: IonicMenu, useFactory: () => new IonicMenu(inject(MenuController)) },
     {
       provide: AppCtrl,
       useFactory: () => new AppCtrl(inject(IonicMenu), inject(DIALOGS), inject(UserService), inject(StateRouter)),
