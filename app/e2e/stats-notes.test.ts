@@ -361,6 +361,7 @@ test.describe('looks', () => {
     await shot(page, info, '42-notes');
     await s.getByRole('button', { name: 'Add Notes' }).click();
     await noteField(page).fill('Felt strong today.\nSquats moved fast.');
+    await noteField(page).blur();
     await shot(page, info, '43-notes-sheet');
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await page.locator('[data-testid="tab-Stats"]').click();
