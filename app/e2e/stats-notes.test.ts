@@ -336,6 +336,24 @@ test.describe('the Notes tab', () => {
   });
 });
 
+test.describe('the entry sheets', () => {
+  for (const tab of ['Stats', 'Notes'] as const) {
+    test(`leaving the ${tab} tab with its sheet open takes the sheet away`, async ({ page, svc }) => {
+      await signIn(page);
+      const s = await openTab(page, 'Couch to 5K', tab);
+      await s.getByRole('button', { name: `Add ${tab}` }).click();
+      await expect(sheet(page)).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/app\/schedule\/workouts$/);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.locator(`[data-testid="tab-${tab}"]`).click();
+      await expect(sheet(page)).toBeHidden();
+      await screen(page, tab === 'Stats' ? 'app.schedule.stats' : 'app.schedule.notes').getByRole('button', { name: `Add ${tab}` }).click();
+      await expect(sheet(page)).toBeVisible();
+    });
+  }
+});
+
 // Screenshots for a person to look at, in both looks. Run with KOR_SCREENSHOTS=1;
 // they land in test-results/look/.
 test.describe('looks', () => {

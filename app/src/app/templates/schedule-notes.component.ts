@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -20,7 +20,7 @@ import { DateConvertPipe } from '../filters';
 import { DIALOGS } from '../platform/dialogs';
 import { ScheduleService } from '../services/schedule.service';
 import { inputText } from './account-form';
-import { RECORD_STYLES } from './schedule-stats.component';
+import { RECORD_STYLES, dropSheet } from './schedule-stats.component';
 
 /** The Notes tab of an opened schedule, with its entry sheet (add-note). */
 @Component({
@@ -103,7 +103,7 @@ import { RECORD_STYLES } from './schedule-stats.component';
       </ion-toolbar>
     </ion-footer>
 
-    <ion-modal class="kor-entry-sheet" data-template="add-note" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
+    <ion-modal #sheetEl class="kor-entry-sheet" data-template="add-note" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
       <ng-template>
         <ion-header>
           <ion-toolbar color="dark">
@@ -139,6 +139,15 @@ export class ScheduleNotesComponent {
   protected readonly sheet = new SheetState();
   protected readonly ctrl = new ScheduleNotesCtrl(inject(ScheduleService), inject(DIALOGS), this.sheet);
   protected readonly text = inputText;
+  private readonly sheetEl = viewChild('sheetEl', { read: ElementRef });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => dropSheet(this.sheetEl));
+  }
+
+  stateLeave(): void {
+    dropSheet(this.sheetEl);
+  }
 
   submit(event: Event): void {
     event.preventDefault();

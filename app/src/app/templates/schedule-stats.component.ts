@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild, type Signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -84,6 +84,19 @@ export const RECORD_STYLES = `
     --border-radius: 8px;
   }
 `;
+
+/**
+ * Takes an entry sheet away with its screen. Ionic presents an inline modal
+ * outside the screen's element, so a screen that is left or destroyed while
+ * its sheet shows would otherwise leave the sheet standing over the next one.
+ */
+export function dropSheet(sheet: Signal<ElementRef<HTMLElement> | undefined>): void {
+  const el = sheet()?.nativeElement as (HTMLElement & { dismiss?: () => Promise<boolean> }) | undefined;
+  if (!el) return;
+  const gone = () => el.remove();
+  if (typeof el.dismiss === 'function') void el.dismiss().then(gone, gone);
+  else gone();
+}
 
 interface Line {
   field: StatField;
@@ -206,7 +219,7 @@ const LINES: readonly Line[] = [
       </ion-toolbar>
     </ion-footer>
 
-    <ion-modal class="kor-entry-sheet" data-template="add-stats" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
+    <ion-modal #sheetEl class="kor-entry-sheet" data-template="add-stats" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
       <ng-template>
         <ion-header>
           <ion-toolbar color="dark">
@@ -265,9 +278,17 @@ export class ScheduleStatsComponent {
   protected readonly sheet = new SheetState();
   protected readonly ctrl = new ScheduleStatsCtrl(inject(ScheduleService), inject(UserService), inject(DIALOGS), this.sheet);
   protected readonly lines = LINES;
+  private readonly sheetEl = viewChild('sheetEl', { read: ElementRef });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.ctrl.end());
+    inject(DestroyRef).onDestroy(() => {
+      this.ctrl.end();
+      dropSheet(this.sheetEl);
+    });
+  }
+
+  stateLeave(): void {
+    dropSheet(this.sheetEl);
   }
 
   submit(event: Event): void {
