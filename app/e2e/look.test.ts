@@ -37,3 +37,10 @@ test('signed-in frame', async ({ page, svc }, info) => {
   await openMenu(page);
   await shot(page, info, '11-menu');
 });
+
+test('settings', async ({ page, svc }, info) => {
+  await signIn(page);
+  await page.goto('/#/app/profile');
+  await expect(screen(page, 'app.profile')).toBeVisible();
+  await shot(page, info, '40-settings');
+});

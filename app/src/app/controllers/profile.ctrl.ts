@@ -75,8 +75,8 @@ export class ProfileCtrl {
 
   /** The record as the save sends it: a required field without a value keeps the loaded one. */
   outgoing(): SettingsRecord {
-    const r = { ...this.record() };
-    const base = this.loaded ?? {};
+    const r: Record<string, unknown> = { ...this.record() };
+    const base: Record<string, unknown> = this.loaded ?? {};
     for (const field of ['height', 'dob'] as const) {
       const v = r[field];
       if (v === undefined || v === null || v === '') {
@@ -84,7 +84,7 @@ export class ProfileCtrl {
         else r[field] = base[field];
       }
     }
-    return r;
+    return r as SettingsRecord;
   }
 
   /**

@@ -7,7 +7,8 @@
  * `(korModelChange)`. An entry the chain cannot turn into a value (empty, not
  * a number, an unknown unit system) hands out undefined and makes the field
  * invalid; `valid` is a signal, and the directive is exported as "korModel" so
- * that a form can read it:
+ * that a form can read it. The element carries `data-valid="true|false"` (and
+ * `data-touched` once the member has left it) for styling:
  *
  *   <ion-input type="number" placeholder="Weight (lb)" weightConversion [units]="settings().units"
  *     [korModel]="entry().weight" (korModelChange)="setWeight($event)" #weight="korModel" />
@@ -113,10 +114,10 @@ interface ValueElement extends HTMLElement {
 @Directive({
   selector: '[korModel]',
   exportAs: 'korModel',
+  // Attributes, not classes: Ionic's fields rewrite their own host classes.
   host: {
-    '[class.ion-valid]': 'valid()',
-    '[class.ion-invalid]': '!valid()',
-    '[class.ion-touched]': 'touched()',
+    '[attr.data-valid]': 'valid()',
+    '[attr.data-touched]': 'touched() || null',
     '(ionInput)': 'onEntry($event)',
     '(input)': 'onEntry($event)',
     '(ionBlur)': 'touched.set(true)',
