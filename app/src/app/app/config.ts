@@ -1,10 +1,9 @@
 import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
 import { type ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
-import { ActionSheetController, AlertController, MenuController, provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './ionic-setup';
 import { Capacitor } from '@capacitor/core';
 import { KorHttpInterceptor } from '../interceptors/kor-http.interceptor';
 import { DIALOGS } from '../platform/dialogs';
-import { IonicMenu } from '../platform/ionic-menu';
 import { IonicDialogs } from '../platform/ionic-dialogs';
 import { NativeSecureStore, WebCryptoStore } from '../platform/secure-store';
 import { KEY_VALUE_STORE, PreferencesStore, SECURE_STORE } from '../platform/storage';
@@ -23,7 +22,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({
+      provideIonic({
         // Pages change by our own slide; the iOS edge swipe would fight it.
         swipeBackEnabled: false,
         innerHTMLTemplatesEnabled: false,
@@ -52,8 +51,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: DashService, useFactory: () => new DashService(inject(RequestLayer), inject(UserService)) },
       { provide: ScheduleService, useFactory: () => new ScheduleService(inject(RequestLayer), inject(UserService)) },
       { provide: CalendarService, useFactory: () => new CalendarService(inject(RequestLayer), inject(UserService)) },
-      { provide: DIALOGS, useFactory: () => new IonicDialogs(inject(AlertController), inject(ActionSheetController)) },
-      { provide: IonicMenu, useFactory: () => new IonicMenu(inject(MenuController)) },
+      { provide: DIALOGS, useFactory: () => new IonicDialogs() },
     ],
   };
 }

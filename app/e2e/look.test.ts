@@ -1,0 +1,46 @@
+import { test, expect, screen, signIn, typeInto, openMenu, alertBox } from './fixtures';
+import type { Page, TestInfo } from '@playwright/test';
+
+// Screenshots of every screen for a person to look at, in both looks.
+// Run with KOR_SCREENSHOTS=1; they land in test-results/look/.
+test.skip(!process.env.KOR_SCREENSHOTS, 'screenshots only on request');
+
+async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/look/${info.project.name}-${name}.png` });
+}
+
+test('account screens', async ({ page, svc }, info) => {
+  await svc.fault({ path: 'auth/validate_auth_cookie/', fault: 'delay', ms: 1500 });
+  await page.goto('/');
+  await expect(screen(page, 'auth')).toBeVisible();
+  await shot(page, info, '01-splash');
+  await expect(screen(page, 'signin')).toBeVisible();
+  await shot(page, info, '02-sign-in');
+  await typeInto(page, screen(page, 'signin'), 'Username', 'demo');
+  await typeInto(page, screen(page, 'signin'), 'Password', 'wrong');
+  await screen(page, 'signin').getByRole('button', { name: 'Sign in' }).click();
+  await expect(alertBox(page)).toBeVisible();
+  await shot(page, info, '03-sign-in-alert');
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await page.goto('/#/sign-up');
+  await expect(screen(page, 'signup')).toBeVisible();
+  await shot(page, info, '04-sign-up');
+  await page.goto('/#/password');
+  await expect(screen(page, 'password')).toBeVisible();
+  await shot(page, info, '05-password');
+});
+
+test('signed-in frame', async ({ page, svc }, info) => {
+  await signIn(page);
+  await shot(page, info, '10-dashboard');
+  await openMenu(page);
+  await shot(page, info, '11-menu');
+});
+
+test('settings', async ({ page, svc }, info) => {
+  await signIn(page);
+  await page.goto('/#/app/profile');
+  await expect(screen(page, 'app.profile')).toBeVisible();
+  await shot(page, info, '40-settings');
+});

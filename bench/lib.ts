@@ -1,0 +1,79 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No Chromium found (set CHROME_PATH).');
+}
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface Stand {
+  url: string;
+  proc: ChildProcess;
+  stop(): void;
+  post(p: string, body?: unknown): Promise<unknown>;
+  get(p: string): Promise<unknown>;
+}
+
+/** Starts a stand-in with test control, serving `appDir`. */
+export function startStandIn(appDir: string): Promise<Stand> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(
+      process.execPath,
+      [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--db', ':memory:', '--port', '0', '--test-control', '--serve-app', appDir],
+      { cwd: path.join(ROOT, 'webservice'), env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      const m = /stand-in web service on (http:\/\/localhost:\d+)/.exec(out);
+      if (m) {
+        const url = m[1];
+        const call = async (method: string, p: string, body?: unknown) => {
+          const res = await fetch(url + p, {
+            method,
+            headers: body === undefined ? {} : { 'content-type': 'application/json' },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          });
+          const text = await res.text();
+          if (!res.ok) throw new Error(`${p}: ${res.status} ${text}`);
+          return text ? JSON.parse(text) : null;
+        };
+        resolve({ url, proc, stop: () => proc.kill('SIGTERM'), post: (p, b) => call('POST', p, b), get: (p) => call('GET', p) });
+      }
+    };
+    proc.stdout!.on('data', onData);
+    proc.stderr!.on('data', onData);
+    proc.on('exit', (code) => reject(new Error(`stand-in exited ${code}: ${out}`)));
+  });
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export function run(cmd: string, args: string[], cwd: string): void {
+  execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+}

@@ -1,0 +1,99 @@
+// npm run bench: builds the app and a blank shell of the same stack, runs
+// them side by side and prints one table of figures with their baselines or
+// limits. Nothing here is asserted: the figures are for people to read.
+import path from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { ROOT, run, startStandIn, type Stand } from './lib.js';
+import { initialTransfer } from './transfer.js';
+import { lighthouseMedian } from './lighthouse.js';
+import { interactions } from './interactions.js';
+
+interface Row {
+  figure: string;
+  app: number;
+  against: number;
+  unit: string;
+  /** "baseline" compares with the blank shell, "limit" with a budget. */
+  kind: 'baseline' | 'limit' | 'minimum';
+}
+
+const only = new Set((process.env.BENCH_ONLY ?? 'transfer,lighthouse,interactions').split(','));
+
+async function main(): Promise<void> {
+  if (!process.env.BENCH_NO_BUILD) {
+    console.error('building the app and the baseline shell ...');
+    run('npm', ['run', 'build'], ROOT);
+    run('npx', ['ng', 'build'], path.join(ROOT, 'bench/baseline'));
+  }
+  const app = await startStandIn(path.join(ROOT, 'app/www'));
+  const base = await startStandIn(path.join(ROOT, 'bench/baseline/www'));
+  const rows: Row[] = [];
+  try {
+    if (only.has('transfer')) await transferRows(app, base, rows);
+    if (only.has('lighthouse')) await lighthouseRows(app, base, rows);
+    if (only.has('interactions')) rows.push(...(await interactions(app)));
+  } finally {
+    app.stop();
+    base.stop();
+  }
+  print(rows);
+}
+
+async function transferRows(app: Stand, base: Stand, rows: Row[]): Promise<void> {
+  console.error('initial transfer ...');
+  await app.post('/test/reset', { seed: 'demo' });
+  const a = await initialTransfer(app.url + '/', async (page) => {
+    await page.locator('.kor-screen[data-state="signin"] input[placeholder="Username"]').waitFor({ state: 'visible' });
+  });
+  const b = await initialTransfer(base.url + '/', async (page) => {
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    await page.getByText('Page one').waitFor({ state: 'visible' });
+  });
+  rows.push(
+    { figure: 'initial JS+CSS raw (Sign in vs blank shell)', app: a.raw / 1000, against: b.raw / 1000, unit: 'kB', kind: 'baseline' },
+    { figure: 'initial JS+CSS gzip', app: a.gzip / 1000, against: b.gzip / 1000, unit: 'kB', kind: 'baseline' },
+    { figure: 'initial JS+CSS brotli', app: a.brotli / 1000, against: b.brotli / 1000, unit: 'kB', kind: 'baseline' },
+    { figure: 'initial JS+CSS files', app: a.files, against: b.files, unit: '', kind: 'baseline' },
+  );
+}
+
+async function lighthouseRows(app: Stand, base: Stand, rows: Row[]): Promise<void> {
+  console.error('lighthouse (3 runs each) ...');
+  await app.post('/test/reset', { seed: 'demo' });
+  const a = await lighthouseMedian(app.url + '/');
+  const b = await lighthouseMedian(base.url + '/');
+  rows.push(
+    { figure: 'Lighthouse performance score (mobile)', app: a.score, against: b.score, unit: '', kind: 'baseline' },
+    { figure: 'Lighthouse FCP', app: a.fcp, against: b.fcp, unit: 'ms', kind: 'baseline' },
+    { figure: 'Lighthouse LCP', app: a.lcp, against: b.lcp, unit: 'ms', kind: 'baseline' },
+    { figure: 'Lighthouse TBT', app: a.tbt, against: b.tbt, unit: 'ms', kind: 'baseline' },
+    { figure: 'Lighthouse total bytes', app: a.bytes / 1000, against: b.bytes / 1000, unit: 'kB', kind: 'baseline' },
+  );
+}
+
+function fmt(n: number): string {
+  if (!Number.isFinite(n)) return 'n/a';
+  return Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1);
+}
+
+function print(rows: Row[]): void {
+  const lines = [
+    '| figure | app | baseline / limit | ratio |',
+    '|---|---:|---:|---:|',
+    ...rows.map((r) => {
+      const label = r.kind === 'baseline' ? 'baseline' : r.kind === 'limit' ? 'limit' : 'minimum';
+      const ratio = r.against ? r.app / r.against : NaN;
+      return `| ${r.figure} | ${fmt(r.app)} ${r.unit} | ${label} ${fmt(r.against)} ${r.unit} | ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a'} |`;
+    }),
+  ];
+  const table = lines.join('\n');
+  console.log(table);
+  mkdirSync(path.join(ROOT, 'bench/results'), { recursive: true });
+  writeFileSync(path.join(ROOT, 'bench/results/last.md'), table + '\n');
+  writeFileSync(path.join(ROOT, 'bench/results/last.json'), JSON.stringify(rows, null, 2));
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
