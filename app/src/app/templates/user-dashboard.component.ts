@@ -1,14 +1,164 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
+import { IonButton, IonCard, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/angular';
 import { NavBarComponent } from './nav-bar.component';
+import { DashCtrl, EMPTY_TEXT, EMPTY_TITLE, cardClass, statusLine } from '../controllers/dash.ctrl';
+import { DashService, ScheduleService } from '../services/schedule.service';
+import { DIALOGS } from '../platform/dialogs';
+import { StateRouter } from '../app/state-router';
+import { LoadingService } from '../app/loading.service';
+import type { OnStateLeave } from '../app/state-view.component';
 
 @Component({
   selector: 'kor-user-dashboard',
-  imports: [IonContent, NavBarComponent],
+  imports: [IonContent, IonCard, IonButton, IonIcon, IonFooter, IonToolbar, NavBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kor-nav-bar title="Schedules" />
-    <ion-content></ion-content>
+    <ion-content class="kor-dash">
+      <div class="kor-dash-list">
+        @if (!ctrl.emptyHidden()) {
+          <ion-card class="kor-card card-calm" data-testid="empty-card">
+            <div class="kor-card-upper">
+              <h2 class="kor-card-title">{{ emptyTitle }}</h2>
+              <p class="kor-card-body">{{ emptyText }}</p>
+            </div>
+          </ion-card>
+        }
+        @for (s of ctrl.schedules(); track $index) {
+          <ion-card class="kor-card" [class]="cardClass(s.complete)" data-testid="schedule-card">
+            <!-- The whole upper area opens the schedule; the heading's button gives it a name and a focus stop. -->
+            <div class="kor-card-upper kor-card-open" (click)="ctrl.viewSchedule(s)">
+              <h2 class="kor-card-title"><button type="button" class="kor-card-link">{{ s.title }}</button></h2>
+              <p class="kor-card-body">{{ s.body }}</p>
+            </div>
+            <div class="kor-card-status">
+              <span class="kor-card-line" data-testid="status-line">{{ statusLine(s.complete) }}</span>
+              <ion-button fill="clear" class="kor-card-more" [attr.aria-label]="'Actions for ' + (s.title ?? '')" (click)="ctrl.showActionsheet(s)">
+                <ion-icon slot="icon-only" name="ellipsis-horizontal" aria-hidden="true" />
+              </ion-button>
+            </div>
+          </ion-card>
+        }
+      </div>
+    </ion-content>
+    <ion-footer class="kor-dash-footer">
+      <ion-toolbar>
+        <ion-button expand="block" fill="clear" class="kor-add" (click)="ctrl.addSchedule()">
+          <ion-icon slot="start" name="add-circle-outline" aria-hidden="true" />
+          Add Schedule
+        </ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .kor-dash {
+      --background: #efefef;
+    }
+    .kor-dash-list {
+      padding: 4px 0 12px;
+    }
+    .kor-card {
+      margin: 12px;
+      border-radius: 4px;
+      border-top: 2px solid var(--kor-card-colour);
+      background: #fff;
+      color: #444;
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
+      --kor-card-colour: var(--kor-teal);
+      --kor-card-heading: var(--kor-teal-text);
+    }
+    .kor-card.card-dark {
+      --kor-card-colour: var(--kor-grey);
+      --kor-card-heading: var(--kor-grey);
+    }
+    .kor-card.card-positive {
+      --kor-card-colour: var(--kor-orange);
+      --kor-card-heading: var(--kor-orange-text);
+    }
+    .kor-card.card-calm {
+      --kor-card-colour: var(--kor-teal);
+      --kor-card-heading: var(--kor-teal-text);
+    }
+    .kor-card-upper {
+      padding: 14px 16px 10px;
+    }
+    .kor-card-open {
+      cursor: pointer;
+    }
+    .kor-card-title {
+      margin: 0 0 6px;
+      font-size: 1.15rem;
+      font-weight: 600;
+      color: var(--kor-card-heading);
+    }
+    .kor-card-link {
+      all: unset;
+      display: inline;
+      cursor: pointer;
+      overflow-wrap: anywhere;
+    }
+    .kor-card-link:focus-visible {
+      outline: 2px solid var(--kor-card-colour);
+      outline-offset: 2px;
+    }
+    .kor-card-body {
+      margin: 0;
+      font-size: 0.95rem;
+      line-height: 1.4;
+      white-space: pre-line;
+      overflow-wrap: anywhere;
+    }
+    .kor-card-status {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      border-top: 1px solid #e4e4e4;
+      padding: 0 4px 0 16px;
+      min-height: 44px;
+    }
+    .kor-card-line {
+      font-size: 0.9rem;
+      font-weight: 600;
+      color: #555;
+    }
+    .kor-card-more {
+      --color: #555;
+      margin: 0;
+      min-width: 44px;
+      min-height: 44px;
+    }
+    .kor-dash-footer ion-toolbar {
+      --background: #f8f8f8;
+    }
+    .kor-add {
+      --color: var(--kor-grey);
+      font-weight: 600;
+      text-transform: none;
+      letter-spacing: normal;
+      margin: 0;
+    }
+    .kor-add ion-icon {
+      color: var(--kor-orange-text);
+      font-size: 1.4em;
+    }
   `,
 })
-export class UserDashboardComponent {}
+export class UserDashboardComponent implements OnStateLeave, OnDestroy {
+  protected readonly ctrl = new DashCtrl(inject(DashService), inject(ScheduleService), inject(DIALOGS), inject(StateRouter), inject(LoadingService));
+  protected readonly cardClass = cardClass;
+  protected readonly statusLine = statusLine;
+  protected readonly emptyTitle = EMPTY_TITLE;
+  protected readonly emptyText = EMPTY_TEXT;
+
+  constructor() {
+    void this.ctrl.load();
+  }
+
+  stateLeave(): void {
+    this.ctrl.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.ctrl.leave();
+  }
+}

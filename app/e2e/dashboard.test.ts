@@ -1,0 +1,173 @@
+import { test, expect, screen, signIn, expectAlert, dismissAlert, alertBox, type Service } from './fixtures';
+import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+const dash = (page: Page) => screen(page, 'app.dashboard');
+const cards = (page: Page) => dash(page).getByTestId('schedule-card');
+const card = (page: Page, title: string) => cards(page).filter({ has: page.getByRole('heading', { name: title }) });
+const sheet = (page: Page) => page.locator('ion-action-sheet');
+
+async function sheetFor(page: Page, title: string): Promise<void> {
+  await card(page, title).getByRole('button', { name: `Actions for ${title}` }).click();
+  await expect(sheet(page).locator('.action-sheet-title')).toHaveText(title);
+}
+
+async function confirmDelete(page: Page, title: string, answer: 'OK' | 'Cancel' = 'OK'): Promise<void> {
+  await sheetFor(page, title);
+  await sheet(page).getByRole('button', { name: 'Delete' }).click();
+  await expectAlert(page, 'Confirm Delete', `Are you sure you want to delete ${title}?`);
+  await dismissAlert(page, answer);
+}
+
+/** A member with the given schedules and nothing else. */
+async function memberWith(svc: Service, schedules: { title: string; body?: string }[]): Promise<void> {
+  const plan = { weeks: [{ days: [{ workouts: [{ title: 'Run', duration: 20, programme: 'easy' }] }] }] };
+  await svc.reset({
+    fixture: { members: [{ username: 'demo', password: 'korvane-demo', email: 'demo@korvane.example', schedules: schedules.map((s) => ({ ...s, plan })) }] },
+  });
+}
+
+test.describe('the dashboard', () => {
+  test('shows the demo schedules with their looks and status lines', async ({ page, svc }) => {
+    await signIn(page);
+    await expect(dash(page).getByTestId('nav-title')).toHaveText('Schedules');
+    await expect(cards(page)).toHaveCount(3);
+    const expected = [
+      ['Couch to 5K', 'card-dark', 'Completed 0%'],
+      ['Novice Linear Progression', 'card-calm', /^Completed \d+(\.\d+)?%$/],
+      ['Daily Mobility', 'card-positive', 'Nailed it!'],
+    ] as const;
+    for (const [title, look, line] of expected) {
+      const c = card(page, title);
+      await expect(c).toHaveClass(new RegExp(`\\b${look}\\b`));
+      await expect(c.getByTestId('status-line')).toHaveText(line);
+    }
+    await expect(card(page, 'Couch to 5K')).toContainText('From the sofa to running 5 km in nine weeks, three runs a week.');
+    await expect(dash(page).getByTestId('empty-card')).toHaveCount(0);
+    // The looks: a 2-px top border in the brand colour.
+    const border = await card(page, 'Daily Mobility').evaluate((el) => getComputedStyle(el).borderTopColor + ' ' + getComputedStyle(el).borderTopWidth);
+    expect(border).toBe('rgb(255, 108, 0) 2px');
+    await page.screenshot({ path: test.info().outputPath(`dashboard.png`) });
+  });
+
+  test('the cards and the empty card pass the accessibility checks', async ({ page, svc }) => {
+    const violations = async () => {
+      // The Sign in screen is kept; wait until its slide out has ended.
+      await expect(screen(page, 'signin')).toBeHidden();
+      const r = await new AxeBuilder({ page }).include('.kor-screen[data-state="app.dashboard"]').analyze();
+      return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    };
+    await signIn(page);
+    await expect(cards(page)).toHaveCount(3);
+    expect(await violations()).toEqual([]);
+    // A fresh database ends the session: sign in again, to no schedules.
+    await memberWith(svc, []);
+    await signIn(page);
+    await expect(dash(page).getByTestId('empty-card')).toBeVisible();
+    expect(await violations()).toEqual([]);
+  });
+
+  test('a tap on a card opens the schedule at its first tab', async ({ page, svc }) => {
+    await signIn(page);
+    await card(page, 'Novice Linear Progression').locator('.kor-card-body').click();
+    await expect(page).toHaveURL(/#\/app\/schedule\/workouts$/);
+    await expect(screen(page, 'app.schedule').getByTestId('nav-title')).toHaveText('Novice Linear Progression');
+  });
+
+  test('the action sheet: View opens, Cancel does nothing', async ({ page, svc }) => {
+    await signIn(page);
+    await sheetFor(page, 'Couch to 5K');
+    await expect(sheet(page).locator('button:not(.action-sheet-title)')).toHaveText(['View', 'Delete', 'Cancel']);
+    await page.screenshot({ path: test.info().outputPath(`dashboard-sheet.png`) });
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/app\/dashboard$/);
+    await sheetFor(page, 'Couch to 5K');
+    await sheet(page).getByRole('button', { name: 'View' }).click();
+    await expect(page).toHaveURL(/#\/app\/schedule\/workouts$/);
+    await expect(screen(page, 'app.schedule').getByTestId('nav-title')).toHaveText('Couch to 5K');
+  });
+
+  test('deleting through the action sheet asks first and takes the card out', async ({ page, svc }) => {
+    await signIn(page);
+    await confirmDelete(page, 'Couch to 5K', 'Cancel');
+    await expect(cards(page)).toHaveCount(3);
+    expect(await svc.requests('ruzizeruv/delete_workout_schedule/')).toEqual([]);
+
+    await confirmDelete(page, 'Couch to 5K');
+    await expect(cards(page)).toHaveCount(2);
+    await expect(card(page, 'Couch to 5K')).toHaveCount(0);
+    expect(await svc.requests('ruzizeruv/delete_workout_schedule/')).toHaveLength(1);
+    // Gone on the service too: the next entry lists two.
+    await page.reload();
+    await expect(cards(page)).toHaveCount(2);
+  });
+
+  test('deleting the last schedule shows the empty card', async ({ page, svc }) => {
+    await memberWith(svc, [{ title: 'Only one', body: 'x' }]);
+    await signIn(page);
+    await expect(cards(page)).toHaveCount(1);
+    await confirmDelete(page, 'Only one');
+    await expect(cards(page)).toHaveCount(0);
+    const empty = dash(page).getByTestId('empty-card');
+    await expect(empty).toContainText('Schedules Empty');
+    await expect(empty).toContainText(
+      'You currently have no programmes scheduled. To schedule a new programme calendar click the add schedule button at the bottom of this screen.',
+    );
+    await expect(empty).toHaveClass(/\bcard-calm\b/);
+  });
+
+  test('a long body shows in full', async ({ page, svc }) => {
+    const body = Array.from({ length: 60 }, (_, i) => `word${i}`).join(' ') + ' THE-END';
+    await memberWith(svc, [{ title: 'Long', body }]);
+    await signIn(page);
+    const p = card(page, 'Long').locator('.kor-card-body');
+    await expect(p).toHaveText(body);
+    await expect(p).toBeInViewport();
+    const clipped = await p.evaluate((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1);
+    expect(clipped).toBe(false);
+  });
+
+  test('a load failure alerts after the overlay has gone, and closing the alert loads again', async ({ page, svc }) => {
+    await signIn(page);
+    await expect(cards(page)).toHaveCount(3);
+    await svc.fault({ path: 'ruzizeruv/get_schedules/', fault: 'refuse', error: 'x', count: 2 });
+    await page.goto('/#/app/profile');
+    await expect(page).toHaveURL(/#\/app\/profile$/);
+    await page.goto('/#/app/dashboard');
+    await expectAlert(page, 'Data Error!', 'An error occured while fetching schedules');
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    await dismissAlert(page);
+    await expectAlert(page, 'Data Error!', 'An error occured while fetching schedules');
+    await dismissAlert(page);
+    await expect(cards(page)).toHaveCount(3);
+    await expect(alertBox(page)).toHaveCount(0);
+  });
+
+  test('a dropped connection alerts the transport text; a slow failing load hides the overlay first', async ({ page, svc }) => {
+    await signIn(page);
+    await expect(cards(page)).toHaveCount(3);
+    await svc.fault({ path: 'ruzizeruv/get_schedules/', fault: 'drop', ms: 900 });
+    await page.reload();
+    await expectAlert(page, 'Data Error!', 'Data error. Please check your data connection.');
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    await dismissAlert(page);
+    await expect(cards(page)).toHaveCount(3);
+  });
+
+  test('a refused delete alerts and keeps the card', async ({ page, svc }) => {
+    await signIn(page);
+    await svc.fault({ path: 'ruzizeruv/delete_workout_schedule/', fault: 'refuse', error: 'Not yours.' });
+    await confirmDelete(page, 'Daily Mobility');
+    await expectAlert(page, 'Data Error!', 'An error occured while deleting the schedule. Not yours.');
+    await dismissAlert(page);
+    await expect(cards(page)).toHaveCount(3);
+    expect(await svc.requests('ruzizeruv/get_schedules/')).toHaveLength(1);
+  });
+
+  test('Add Schedule goes to the calendars', async ({ page, svc }) => {
+    await signIn(page);
+    await dash(page).locator('ion-footer').getByRole('button', { name: 'Add Schedule' }).click();
+    await expect(page).toHaveURL(/#\/app\/calendars$/);
+  });
+});

@@ -1,0 +1,230 @@
+import { test, expect, screen, signIn, expectAlert, dismissAlert, menuEntry, DEMO_PASSWORD, type Service } from './fixtures';
+import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+const log = (page: Page) => screen(page, 'app.schedule.workouts');
+const title = (page: Page) => log(page).getByTestId('pager-title');
+const lines = (page: Page) => log(page).getByTestId('workout-line');
+const prev = (page: Page) => log(page).getByRole('button', { name: 'Previous week' });
+const next = (page: Page) => log(page).getByRole('button', { name: 'Next week' });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+async function openSchedule(page: Page, name: string): Promise<void> {
+  await screen(page, 'app.dashboard').getByRole('button', { name, exact: true }).click();
+  await expect(page).toHaveURL(/#\/app\/schedule\/workouts$/);
+  await expect(title(page)).toHaveText(/^Calendar Week 1\//);
+}
+
+/** The plans the app saved, in order, read back from the wire. */
+async function savedPlans(svc: Service): Promise<any[]> {
+  const reqs = await svc.requests('ruzizeruv/update_workout_schedule/');
+  return reqs.map((r) => JSON.parse(new URLSearchParams(r.body).get('schedule')!));
+}
+
+async function contentScrollTop(page: Page, to?: number): Promise<number> {
+  return log(page)
+    .locator('ion-content')
+    .evaluate(async (el: any, y) => {
+      const sc: HTMLElement = await el.getScrollElement();
+      if (y !== undefined) sc.scrollTop = y;
+      return sc.scrollTop;
+    }, to);
+}
+
+/** The member "demo" with one schedule of the given plan. */
+async function memberWithPlan(svc: Service, plan: unknown): Promise<void> {
+  await svc.reset({
+    fixture: {
+      members: [{ username: 'demo', password: DEMO_PASSWORD, email: 'demo@korvane.example', schedules: [{ title: 'Test Plan', body: 'x', plan }] }],
+    },
+  });
+}
+
+/** A horizontal swipe across the content, as touches (and once more as a mouse drag). */
+async function swipeLeft(page: Page): Promise<void> {
+  const box = (await log(page).locator('ion-content').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 10) });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 10 - i * (box.width / 12)) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 10, y, { steps: 10 });
+  await page.mouse.up();
+}
+
+test.describe('the workout log', () => {
+  test('pages through the weeks with the footer controls, from the top of each week', async ({ page, svc }) => {
+    await signIn(page);
+    await openSchedule(page, 'Couch to 5K');
+    await expect(title(page)).toHaveText('Calendar Week 1/9');
+    await expect(prev(page)).toBeHidden();
+    await expect(next(page)).toBeVisible();
+    await expect(log(page).getByTestId('day-card').locator('h2')).toHaveText(['DAY01', 'DAY02', 'DAY03', 'DAY04', 'DAY05', 'DAY06', 'DAY07']);
+    // Day 2 is a rest day: its header and "Day Off", nothing to tick.
+    const day2 = log(page).getByTestId('day-card').nth(1);
+    await expect(day2).toHaveText('DAY02Day Off');
+    await expect(log(page).getByTestId('day-card').nth(0).getByText('Day Off')).toHaveCount(0);
+    await expect(lines(page)).toHaveCount(3);
+    await expect(lines(page).first()).toContainText('week 1');
+
+    expect(await contentScrollTop(page, 5000)).toBeGreaterThan(0);
+    await next(page).click();
+    await expect(title(page)).toHaveText('Calendar Week 2/9');
+    expect(await contentScrollTop(page)).toBe(0);
+    await expect(prev(page)).toBeVisible();
+    await expect(log(page).locator('.kor-pager-page')).toHaveCount(1);
+    await expect(log(page).locator('.kor-pager-page')).toHaveAttribute('data-week', '2');
+    await expect(lines(page).first()).toContainText('week 2');
+
+    for (let w = 3; w <= 9; w++) {
+      await next(page).click();
+      await expect(title(page)).toHaveText(`Calendar Week ${w}/9`);
+    }
+    await expect(next(page)).toBeHidden();
+    await expect(prev(page)).toBeVisible();
+    // Once the slide has ended, only the last week is in the page.
+    await expect(log(page).locator('.kor-pager-page')).toHaveCount(1);
+    await expect(log(page).locator('.kor-pager-page')).toHaveAttribute('data-week', '9');
+    await contentScrollTop(page, 5000);
+    await prev(page).click();
+    await expect(title(page)).toHaveText('Calendar Week 8/9');
+    expect(await contentScrollTop(page)).toBe(0);
+    await expect(lines(page).first()).toContainText('week 8');
+  });
+
+  test('a swipe does not move the page', async ({ page, svc }) => {
+    await signIn(page);
+    await openSchedule(page, 'Couch to 5K');
+    await swipeLeft(page);
+    await page.waitForTimeout(500);
+    await expect(title(page)).toHaveText('Calendar Week 1/9');
+    const pages = log(page).locator('.kor-pager-page');
+    await expect(pages).toHaveCount(1);
+    await expect(pages).toHaveAttribute('data-week', '1');
+    const box = (await pages.boundingBox())!;
+    expect(Math.round(box.x)).toBe(0);
+    expect(await log(page).locator('.kor-pager-view').evaluate((el) => el.scrollLeft)).toBe(0);
+  });
+
+  test('a tap ticks a workout, shows its date and saves status 1; another untick saves 0', async ({ page, svc }) => {
+    await signIn(page);
+    await openSchedule(page, 'Couch to 5K');
+    const line = lines(page).first();
+    await expect(line).toHaveAttribute('aria-checked', 'false');
+    await expect(line.getByTestId('workout-date')).toHaveCount(0);
+    await expect(line).toContainText(/~30mins/);
+
+    await line.locator('.kor-wl-duration').click();
+    await expect(line).toHaveAttribute('aria-checked', 'true');
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      const m = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][d.getMonth()];
+      return `${m} ${String(d.getDate()).padStart(2, '0')}, ${d.getFullYear()}`;
+    });
+    await expect(line.getByTestId('workout-date')).toHaveText(today);
+    await expect.poll(async () => (await savedPlans(svc)).length).toBe(1);
+    const [first] = await savedPlans(svc);
+    expect(first.weeks[0].days[0].workouts[0]).toMatchObject({ status: 1, logged: expect.stringMatching(/^\d{4}-[1-9]\d?-[1-9]\d? \d{1,2}:\d{1,2}:00$/) });
+    expect(first.weeks).toHaveLength(9);
+    await expect.poll(async () => (await svc.requests('ruzizeruv/get_schedules/')).length).toBe(2);
+    await shot(page, 'workouts');
+    const axe = await new AxeBuilder({ page }).include('.kor-screen[data-state="app.schedule.workouts"]').analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+
+    await line.locator('.kor-wl-programme').click();
+    await expect(line).toHaveAttribute('aria-checked', 'false');
+    await expect(line.getByTestId('workout-date')).toHaveCount(0);
+    await expect.poll(async () => (await savedPlans(svc)).length).toBe(2);
+    expect((await savedPlans(svc))[1].weeks[0].days[0].workouts[0].status).toBe(0);
+  });
+
+  test('the dashboard shows the new completion after a tick', async ({ page, svc }) => {
+    await signIn(page);
+    const card = screen(page, 'app.dashboard').getByTestId('schedule-card').filter({ hasText: 'Couch to 5K' });
+    await expect(card.getByTestId('status-line')).toHaveText('Completed 0%');
+    await openSchedule(page, 'Couch to 5K');
+    await lines(page).nth(0).click();
+    await lines(page).nth(1).click();
+    await expect.poll(async () => (await svc.requests('ruzizeruv/get_schedules/')).length).toBe(3);
+    await menuEntry(page, 'Schedules');
+    const again = screen(page, 'app.dashboard').getByTestId('schedule-card').filter({ hasText: 'Couch to 5K' });
+    await expect(again.getByTestId('status-line')).toHaveText(/^Completed [1-9][\d.]*%$/);
+    await expect(again).toHaveClass(/\bcard-calm\b/);
+  });
+
+  test('a refused save alerts and keeps the tick; the next tick saves both', async ({ page, svc }) => {
+    await signIn(page);
+    await openSchedule(page, 'Couch to 5K');
+    await svc.fault({ path: 'ruzizeruv/update_workout_schedule/', fault: 'refuse', error: 'Locked.' });
+    await lines(page).nth(0).click();
+    await expectAlert(page, 'Data Error!', 'An error occured while updating the selected schedule. Locked.');
+    await dismissAlert(page);
+    await expect(lines(page).nth(0)).toHaveAttribute('aria-checked', 'true');
+    expect(await svc.requests('ruzizeruv/get_schedules/')).toHaveLength(1);
+    await lines(page).nth(1).click();
+    await expect.poll(async () => (await savedPlans(svc)).length).toBe(2);
+    const saved = (await savedPlans(svc))[1].weeks[0].days;
+    expect([saved[0].workouts[0].status, saved[2].workouts[0].status]).toEqual([1, 1]);
+  });
+
+  test('a hostile title shows as harmless text; long weeks and days without workouts', async ({ page, svc }) => {
+    const hostile = [
+      '<img src=x onerror="window.__pwned=1">Squat',
+      '<script>window.__pwned=2</script><b>Row</b>',
+      '<svg><script>window.__pwned=3</script></svg><a href="javascript:window.__pwned=4" id="jl">Press</a>',
+      '<iframe srcdoc="<script>parent.__pwned=5</script>"></iframe><p onclick="window.__pwned=6" style="background:url(javascript:1)">Lunge</p>',
+    ];
+    const days = [
+      { workouts: hostile.map((t, i) => ({ title: t, duration: 10 + i, programme: `p${i}` })) },
+      {},
+      ...Array.from({ length: 8 }, () => ({ workouts: [] as unknown[] })),
+    ];
+    await memberWithPlan(svc, { weeks: [{ days }] });
+    await signIn(page);
+    await page.evaluate(() => ((window as any).__pwned = undefined));
+    await openSchedule(page, 'Test Plan');
+    await expect(title(page)).toHaveText('Calendar Week 1/1');
+    await expect(prev(page)).toBeHidden();
+    await expect(next(page)).toBeHidden();
+    const titles = log(page).locator('.kor-wl-title');
+    await expect(titles).toHaveText(['Squat', 'Row', 'Press', 'Lunge']);
+    await expect(titles.nth(1).locator('b')).toHaveText('Row');
+    await expect(log(page).locator('.kor-wl-title :is(img, script, svg, iframe, a[href^="javascript"], [onclick], [style])')).toHaveCount(0);
+    await titles.nth(2).click();
+    await titles.nth(3).click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    // The second day has no workouts member at all; the tenth day is DAY010.
+    await expect(log(page).getByTestId('day-card').nth(1)).toHaveText('DAY02Day Off');
+    await expect(log(page).getByTestId('day-card').nth(9).locator('h2')).toHaveText('DAY010');
+  });
+
+  test('a year-long plan keeps only the week on show in the page', async ({ page, svc }) => {
+    await memberWithPlan(svc, { generate: { weeks: 52, days: 7, workoutsPerDay: 8 } });
+    await signIn(page);
+    await openSchedule(page, 'Test Plan');
+    await expect(title(page)).toHaveText('Calendar Week 1/52');
+    await expect(lines(page)).toHaveCount(56);
+    await next(page).click();
+    await expect(title(page)).toHaveText('Calendar Week 2/52');
+    await expect(log(page).locator('.kor-pager-page')).toHaveCount(1);
+    await expect(lines(page)).toHaveCount(56);
+    await lines(page).nth(55).click();
+    await expect(lines(page).nth(55)).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(async () => (await savedPlans(svc)).length).toBe(1);
+    expect((await savedPlans(svc))[0].weeks[1].days[6].workouts[7].status).toBe(1);
+  });
+
+  test('a plan without weeks shows 0/0, no controls and a note', async ({ page, svc }) => {
+    await memberWithPlan(svc, { weeks: [] });
+    await signIn(page);
+    await screen(page, 'app.dashboard').getByRole('button', { name: 'Test Plan', exact: true }).click();
+    await expect(title(page)).toHaveText('Calendar Week 0/0');
+    await expect(prev(page)).toBeHidden();
+    await expect(next(page)).toBeHidden();
+    await expect(log(page)).toContainText('This programme has no weeks yet.');
+  });
+});

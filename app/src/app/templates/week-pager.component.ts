@@ -1,0 +1,319 @@
+/**
+ * `<kor-week-pager>`: a plan shown one week at a time, a card per day, with a
+ * footer bar holding the previous control, "<prefix><index>/<count>" and the
+ * next control.
+ *
+ * Use it as a direct child of a screen (it renders the screen's
+ * `<ion-content>` and `<ion-footer>` itself):
+ *
+ *   <kor-week-pager [plan]="plan" prefix="Week ">
+ *     <ng-template korWorkoutLine let-workout let-day="day" let-week="week" let-index="index">
+ *       ... one workout line, drawn by the screen ...
+ *     </ng-template>
+ *   </kor-week-pager>
+ *
+ * - `plan`: the Plan to show, or undefined while the screen has none yet
+ *   (then the footer shows the prefix alone and no controls). Every new plan
+ *   object starts the pager again on week 1; a plan without weeks shows
+ *   "<prefix>0/0" and a short note. Changing a plan in place (ticking a
+ *   workout) is fine: the line template redraws from its own signals.
+ * - `prefix`: the footer title's text before the numbers ("Week ").
+ * - the `korWorkoutLine` template: context `$implicit` = the PlanWorkout,
+ *   `day` / `week` / `index` = 0-based positions of its day, week and of the
+ *   workout in its day.
+ * - Anything else put inside the element is shown above the pages.
+ *
+ * Only the week on show is in the DOM (and, during a move, the week it
+ * moves to), so long plans cost no more than a short one. There is no swipe
+ * gesture: only the footer controls move between weeks.
+ */
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Directive,
+  ElementRef,
+  Injector,
+  TemplateRef,
+  afterNextRender,
+  computed,
+  contentChild,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import type { Plan, PlanDay, PlanWeek, PlanWorkout } from '../records';
+import { WeekPagerState } from './week-pager.state';
+
+export { WeekPagerState } from './week-pager.state';
+
+export interface WorkoutLineContext {
+  $implicit: PlanWorkout;
+  /** 0-based position of the day in its week. */
+  day: number;
+  /** 0-based position of the week in the plan. */
+  week: number;
+  /** 0-based position of the workout in its day. */
+  index: number;
+}
+
+/** Marks the screen's template for one workout line inside a `<kor-week-pager>`. */
+@Directive({ selector: 'ng-template[korWorkoutLine]' })
+export class WorkoutLineDirective {
+  readonly template = inject<TemplateRef<WorkoutLineContext>>(TemplateRef);
+
+  static ngTemplateContextGuard(_dir: WorkoutLineDirective, ctx: unknown): ctx is WorkoutLineContext {
+    return true;
+  }
+}
+
+export const NO_WEEKS_TEXT = 'This programme has no weeks yet.';
+
+/** The length of the slide between two weeks. */
+const SLIDE_MS = 280;
+
+function weeksOf(plan: Plan | null | undefined): PlanWeek[] {
+  return plan && Array.isArray(plan.weeks) ? plan.weeks : [];
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+@Component({
+  selector: 'kor-week-pager',
+  imports: [NgTemplateOutlet, IonContent, IonFooter, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  template: `
+    <ion-content class="kor-pager-content">
+      <ng-content />
+      <div class="kor-pager-view">
+        <div class="kor-pager-strip" #strip>
+          @for (pos of pages(); track pos) {
+            <section class="kor-pager-page" [attr.aria-label]="prefix() + (pos + 1)" [attr.data-week]="pos + 1">
+              @for (day of daysOf(pos); track $index; let d = $index) {
+                <article class="kor-day" data-testid="day-card">
+                  <h2 class="kor-day-head">DAY<span class="kor-day-num">0{{ d + 1 }}</span></h2>
+                  @for (w of workoutsOf(day); track $index; let i = $index) {
+                    @if (line(); as l) {
+                      <ng-container *ngTemplateOutlet="l.template; context: { $implicit: w, day: d, week: pos, index: i }" />
+                    }
+                  } @empty {
+                    <p class="kor-day-off">Day Off</p>
+                  }
+                </article>
+              }
+            </section>
+          }
+        </div>
+        @if (footer().empty) {
+          <p class="kor-pager-none">{{ noWeeksText }}</p>
+        }
+      </div>
+    </ion-content>
+    <ion-footer class="kor-pager-footer">
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button class="kor-pager-prev" [class.kor-pager-off]="!footer().showPrevious" [disabled]="!footer().showPrevious"
+            aria-label="Previous week" (click)="previous()">
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+        <ion-title class="kor-pager-title" data-testid="pager-title">{{ footer().title }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="kor-pager-next" [class.kor-pager-off]="!footer().showNext" [disabled]="!footer().showNext"
+            aria-label="Next week" (click)="next()">
+            <ion-icon slot="icon-only" name="arrow-forward" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .kor-pager-content {
+      --background: #efefef;
+    }
+    .kor-pager-view {
+      /* No horizontal scrolling of any kind: weeks change only by the footer controls. */
+      overflow: hidden;
+      overflow-x: clip;
+      touch-action: pan-y;
+    }
+    .kor-pager-strip {
+      display: flex;
+      align-items: flex-start;
+    }
+    .kor-pager-page {
+      flex: 0 0 100%;
+      width: 100%;
+      min-width: 0;
+      box-sizing: border-box;
+      padding: 4px 0 12px;
+    }
+    .kor-day {
+      margin: 12px;
+      padding: 10px 0 0;
+      background: #fff;
+      border-radius: 4px;
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
+      color: #333;
+    }
+    .kor-day-head {
+      margin: 0;
+      padding: 0 16px 6px;
+      font-size: 0.8rem;
+      font-weight: 700;
+      letter-spacing: 0.08em;
+      text-transform: uppercase;
+      color: var(--kor-grey);
+      border-bottom: 1px solid #e6e6e6;
+    }
+    .kor-day-num {
+      color: var(--kor-orange-text);
+    }
+    .kor-day-off {
+      margin: 0;
+      padding: 12px 16px;
+      color: #555;
+      font-style: italic;
+    }
+    .kor-pager-none {
+      margin: 32px 24px;
+      text-align: center;
+      color: #555;
+    }
+    .kor-pager-footer ion-toolbar {
+      --background: #f8f8f8;
+      --color: var(--kor-grey);
+    }
+    .kor-pager-title {
+      text-align: center;
+      font-size: 1rem;
+      font-weight: 600;
+    }
+    .kor-pager-footer ion-button {
+      --color: var(--kor-grey);
+      min-width: 48px;
+    }
+    .kor-pager-off {
+      visibility: hidden;
+    }
+  `,
+})
+export class WeekPagerComponent {
+  /** The plan on show; undefined while the screen has none yet. */
+  readonly plan = input<Plan | null | undefined>(undefined);
+  /** The footer title's text before "index/count". */
+  readonly prefix = input('');
+
+  protected readonly line = contentChild(WorkoutLineDirective);
+  protected readonly noWeeksText = NO_WEEKS_TEXT;
+  private readonly content = viewChild(IonContent);
+  private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
+  private readonly injector = inject(Injector);
+
+  /** A fresh state, on week 1, for every plan supplied. */
+  private readonly state = computed(() => {
+    const s = new WeekPagerState();
+    const p = this.plan();
+    if (p) s.start(weeksOf(p).length);
+    return s;
+  });
+  /** Bumped on each move, since the state object changes in place. */
+  private readonly moved = signal(0);
+  /** 0-based positions of the weeks in the DOM: the one on show, and during a slide its neighbour. */
+  protected readonly pages = linkedSignal(() => (this.state().count > 0 ? [0] : []));
+
+  protected readonly footer = computed(() => {
+    this.moved();
+    const s = this.state();
+    return {
+      title: s.title(this.prefix()),
+      showPrevious: s.showPrevious,
+      showNext: s.showNext,
+      empty: s.started && s.count === 0,
+    };
+  });
+
+  private slideRunning: Animation | undefined;
+  private moves = 0;
+
+  protected daysOf(pos: number): PlanDay[] {
+    return listOf<PlanDay>(weeksOf(this.plan())[pos]?.days);
+  }
+
+  protected workoutsOf(day: PlanDay | null | undefined): PlanWorkout[] {
+    return listOf<PlanWorkout>(day?.workouts);
+  }
+
+  next(): Promise<void> {
+    return this.move(1);
+  }
+
+  previous(): Promise<void> {
+    return this.move(-1);
+  }
+
+  /** The 1-based week on show (0 when there is none). */
+  index(): number {
+    this.moved();
+    return this.state().index;
+  }
+
+  /**
+   * Scrolls the content to its top at once, then slides one week over. A
+   * move while a slide runs ends that slide on its week first.
+   */
+  private async move(step: 1 | -1): Promise<void> {
+    const state = this.state();
+    const from = state.index - 1;
+    if (!(step > 0 ? state.next() : state.previous())) return;
+    const to = state.index - 1;
+    const mine = ++this.moves;
+    this.moved.update((v) => v + 1);
+    this.slideRunning?.cancel();
+    this.slideRunning = undefined;
+    await this.content()?.scrollToTop(0);
+    if (mine !== this.moves || state !== this.state()) return;
+    this.slide(state, from, to, step);
+  }
+
+  private slide(state: WeekPagerState, from: number, to: number, step: 1 | -1): void {
+    const mine = this.moves;
+    const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+    if (reduced || typeof Element.prototype.animate !== 'function') {
+      this.pages.set([to]);
+      return;
+    }
+    // Side by side in plan order; the strip moves by one page width.
+    this.pages.set(step > 0 ? [from, to] : [to, from]);
+    afterNextRender(
+      () => {
+        const strip = this.strip()?.nativeElement;
+        if (!strip || mine !== this.moves) return;
+        const frames = [{ transform: 'translateX(0)' }, { transform: 'translateX(-100%)' }];
+        const anim = strip.animate(step > 0 ? frames : frames.reverse(), {
+          duration: SLIDE_MS,
+          easing: 'cubic-bezier(0.25, 0.8, 0.35, 1)',
+          fill: 'both',
+        });
+        this.slideRunning = anim;
+        anim.onfinish = () => {
+          if (mine !== this.moves || state !== this.state()) {
+            anim.cancel();
+            return;
+          }
+          this.slideRunning = undefined;
+          this.pages.set([to]);
+          // Drop the slide's end position in the same frame as the page it left.
+          afterNextRender(() => anim.cancel(), { injector: this.injector });
+        };
+      },
+      { injector: this.injector },
+    );
+  }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { WeekPagerState } from './week-pager.state';
+
+type Step = 'next' | 'previous';
+
+describe('WeekPagerState', () => {
+  it('before start shows the prefix alone and no controls', () => {
+    const s = new WeekPagerState();
+    expect([s.title('Week '), s.showPrevious, s.showNext]).toEqual(['Week ', false, false]);
+    expect(s.next()).toBe(false);
+    expect(s.previous()).toBe(false);
+  });
+
+  it.each<[string, number, Step[], string, boolean, boolean]>([
+    ['one week', 1, [], 'Week 1/1', false, false],
+    ['one week, next does nothing', 1, ['next'], 'Week 1/1', false, false],
+    ['no weeks', 0, ['next', 'previous'], 'Week 0/0', false, false],
+    ['a count that is no number', NaN, ['next'], 'Week 0/0', false, false],
+    ['first of twelve', 12, [], 'Week 1/12', false, true],
+    ['previous on the first week does nothing', 12, ['previous'], 'Week 1/12', false, true],
+    ['third of twelve', 12, ['next', 'next'], 'Week 3/12', true, true],
+    ['back again', 12, ['next', 'next', 'previous'], 'Week 2/12', true, true],
+    ['last of two', 2, ['next'], 'Week 2/2', true, false],
+    ['next stops at the last', 2, ['next', 'next', 'next'], 'Week 2/2', true, false],
+  ])('%s', (_n, count, steps, title, prev, next) => {
+    const s = new WeekPagerState();
+    s.start(count);
+    for (const step of steps) s[step]();
+    expect([s.title('Week '), s.showPrevious, s.showNext]).toEqual([title, prev, next]);
+  });
+
+  it('a new start goes back to week 1 of the new count', () => {
+    const s = new WeekPagerState();
+    s.start(5);
+    s.next();
+    s.next();
+    s.start(3);
+    expect([s.index, s.count]).toEqual([1, 3]);
+  });
+
+  it('next and previous say whether they moved', () => {
+    const s = new WeekPagerState();
+    s.start(2);
+    expect([s.previous(), s.next(), s.next(), s.previous()]).toEqual([false, true, false, true]);
+  });
+});
