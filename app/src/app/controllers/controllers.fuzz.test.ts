@@ -1,4 +1,4 @@
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { RequestLayer, type Transport, type TransportReply } from '../services/request';
 import { UserService } from '../services/user.service';
@@ -233,16 +233,14 @@ describe('screens fed fuzzed replies', () => {
   }, 120_000);
 });
 
-describe('known faults: the dashboard and a schedule whose title or completion cannot be turned into text', () => {
-  // Each of these throws a TypeError out of the dashboard today (the card's
-  // status line, the action sheet's title, the delete confirm's text). They
-  // are marked as failing so that the suite stays green and turns red once
-  // they are mended, when the marks should go.
+describe('the dashboard and a schedule whose title or completion cannot be turned into text', () => {
+  // The card's status line, the action sheet's title and the delete confirm's
+  // text show such a value as its JSON text instead of throwing.
   const summary = () => ({ id: 1, title: JSON.parse(UNPRINTABLE) as string, complete: JSON.parse(UNPRINTABLE) as number });
-  it.fails('statusLine', () => {
-    statusLine(summary().complete);
+  it('statusLine', () => {
+    expect(statusLine(summary().complete)).toBe('Completed ' + UNPRINTABLE.replace(/\s/g, '') + '%');
   });
-  it.fails.each(['showActionsheet', 'removeSchedule'] as const)('%s', async (action) => {
+  it.each(['showActionsheet', 'removeSchedule'] as const)('%s', async (action) => {
     const w = await world([]);
     const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide() {} });
     await ctrl[action](summary());
