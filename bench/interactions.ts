@@ -1,6 +1,234 @@
-import type { Stand } from './lib.js';
+import { chromium, type Page, type CDPSession } from '@playwright/test';
+import { CHROMIUM_FLAGS, chromiumPath, median, type Stand } from './lib.js';
+import { BENCH_USER, benchFixture } from './fixtures.js';
+import { generatePlan } from '../webservice/src/fixture.js';
 
-/** Interaction timings under 4x CPU throttling; filled in once the screens exist. */
-export async function interactions(_app: Stand): Promise<{ figure: string; app: number; against: number; unit: string; kind: 'limit' | 'minimum' }[]> {
-  return [];
+type Row = { figure: string; app: number; against: number; unit: string; kind: 'limit' | 'minimum' };
+
+const REPS = Number(process.env.BENCH_REPS ?? 20);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50);
+
+/** Event Timing: for each interaction, the time from the input to the next paint. */
+const OBSERVER = `
+  window.__korEvents = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__korEvents.push({ name: e.name, id: e.interactionId, duration: e.duration, start: e.startTime });
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__korEvents.push({ name: e.name, id: e.interactionId, duration: e.duration, start: e.startTime });
+  }).observe({ type: 'first-input', buffered: true });
+`;
+
+async function eventDurations(page: Page, names: string[]): Promise<number> {
+  // Entries under 16 ms are not reported: such an interaction painted within one frame.
+  await page.waitForTimeout(120);
+  const worst = await page.evaluate((ns) => {
+    const w = window as unknown as { __korEvents: { name: string; duration: number }[] };
+    const mine = w.__korEvents.filter((e) => ns.includes(e.name));
+    w.__korEvents = [];
+    return mine.reduce((m, e) => Math.max(m, e.duration), 0);
+  }, names);
+  return worst === 0 ? 8 : worst;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  const s = page.locator('.kor-screen[data-state="signin"]');
+  await s.locator('input[placeholder="Username"]').fill(BENCH_USER.username);
+  await s.locator('input[placeholder="Password"]').fill(BENCH_USER.password);
+  await s.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(/#\/app\/dashboard$/);
+  await page.locator('[data-testid="schedule-card"]').first().waitFor();
+}
+
+/** Opens the side menu and waits until its opening animation has finished. */
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('.kor-screen:visible [data-testid="menu-button"]').last().click();
+  await page.waitForFunction(async () => {
+    const m = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null;
+    return !!m && (await m.isOpen());
+  });
+}
+
+async function menu(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await page.waitForTimeout(350);
+}
+
+async function requestsSince(app: Stand, run: () => Promise<void>): Promise<number> {
+  await fetch(app.url + '/test/requests', { method: 'DELETE' });
+  await run();
+  await new Promise((r) => setTimeout(r, 400));
+  return ((await app.get('/test/requests')) as unknown[]).length;
+}
+
+function stat(name: string, xs: number[], limit: number, unit = 'ms'): Row[] {
+  if (xs.length === 0) return [{ figure: `${name} (not measured)`, app: NaN, against: limit, unit, kind: 'limit' }];
+  return [
+    { figure: `${name}, median of ${xs.length}`, app: median(xs), against: limit, unit, kind: 'limit' },
+    { figure: `${name}, maximum`, app: Math.max(...xs), against: limit, unit, kind: 'limit' },
+  ];
+}
+
+export async function interactions(app: Stand): Promise<Row[]> {
+  console.error('interactions under 4x CPU throttling ...');
+  await app.post('/test/reset', { fixture: benchFixture() });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, '--js-flags=--expose-gc'] });
+  const context = await browser.newContext({ baseURL: app.url, viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+  await context.addInitScript(OBSERVER);
+  const page = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(page);
+  const rows: Row[] = [];
+  try {
+    await signIn(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    // The dashboard of 200 schedules: from the menu entry to the cards shown.
+    const dash: number[] = [];
+    await menu(page, 'Calendars');
+    for (let i = 0; i < REPS; i++) {
+      await openMenu(page);
+      await page.evaluate(() => {
+        const w = window as unknown as { __korDash: Promise<number> };
+        w.__korDash = new Promise<number>((resolve) => {
+          let t0 = 0;
+          document.addEventListener('click', () => (t0 = t0 || performance.now()), { capture: true, once: true });
+          const obs = new MutationObserver(() => {
+            if (t0 && document.querySelectorAll('.kor-screen[data-state="app.dashboard"] [data-testid="schedule-card"]').length >= 200) {
+              obs.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - t0));
+            }
+          });
+          obs.observe(document.body, { subtree: true, childList: true });
+        });
+      });
+      await page.locator('ion-menu ion-item').filter({ hasText: 'Schedules' }).click();
+      const t = await page.evaluate(() => (window as unknown as { __korDash: Promise<number> }).__korDash);
+      dash.push(t);
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      await menu(page, 'Calendars');
+    }
+    await menu(page, 'Schedules');
+
+    // Open the 52-week schedule.
+    await page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper').click();
+    await page.waitForURL(/workouts$/);
+    const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] [data-testid="workout-line"]');
+    await line.first().waitFor();
+    const ticks: number[] = [];
+    for (let i = 0; i < REPS; i++) {
+      await line.nth(i % 8).click();
+      ticks.push(await eventDurations(page, ['pointerdown', 'pointerup', 'click']));
+      await page.waitForTimeout(250);
+    }
+    const weeks: number[] = [];
+    const next = page.locator('.kor-pager-next');
+    const prev = page.locator('.kor-pager-prev');
+    for (let i = 0; i < REPS; i++) {
+      await (i % 2 === 0 ? next : prev).click();
+      weeks.push(await eventDurations(page, ['pointerdown', 'pointerup', 'click']));
+      await page.waitForTimeout(350);
+    }
+    // The save's JSON text (the service's jsonText is JSON.stringify) of the same plan, made in the page.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const json = await page.evaluate(
+      ({ plan, reps }) => {
+        const out: number[] = [];
+        for (let i = 0; i < reps; i++) {
+          const t0 = performance.now();
+          JSON.stringify(plan);
+          out.push(performance.now() - t0);
+        }
+        return out;
+      },
+      { plan: generatePlan({ weeks: 52, days: 7, workoutsPerDay: 8, seed: 52 }), reps: REPS },
+    );
+    rows.push(...stat('dashboard of 200 schedules, entry to cards shown', dash, 100));
+    rows.push(...stat('tap on a workout to next paint (52 weeks x 7 days x 8)', ticks, 16.7));
+    rows.push(...stat('week change to next paint', weeks, 50));
+    rows.push(...stat('JSON text of the 52-week plan', json, 16.7));
+
+    // Calendar search over 2,000 programmes of ten calendars each.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await menu(page, 'Calendars');
+    const search = page.locator('.kor-screen[data-state="app.calendars"] ion-searchbar input');
+    const keys: number[] = [];
+    if (await search.count()) {
+      await search.waitFor();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const text = 'programme 1999 week';
+      for (let i = 0; i < REPS; i++) {
+        await search.press(i < text.length ? text[i] : 'Backspace');
+        keys.push(await eventDurations(page, ['keydown', 'keypress', 'keyup', 'input']));
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    rows.push(...stat('calendar search keystroke to next paint (20,000 rows)', keys, 16.7));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    // Requests per action, against the fewest the protocol allows.
+    await menu(page, 'Schedules');
+    const startReq = await requestsSince(app, async () => {
+      await page.goto('/');
+      await page.locator('[data-testid="schedule-card"]').first().waitFor();
+    });
+    const openReq = await requestsSince(app, async () => {
+      await page.locator('[data-testid="schedule-card"]').nth(1).locator('.kor-card-upper').click();
+      await page.waitForURL(/workouts$/);
+      await line.first().waitFor();
+    });
+    const tickReq = await requestsSince(app, async () => {
+      await line.first().click();
+      await page.waitForTimeout(800);
+    });
+    let backReq = NaN;
+    await menu(page, 'Calendars');
+    const row = page.locator('.kor-screen[data-state="app.calendars"] ion-item.kor-cal-row, .kor-screen[data-state="app.calendars"] [data-testid="calendar-row"]').first();
+    if (await row.count()) {
+      await row.click();
+      await page.waitForURL(/calendar$/);
+      await page.locator('[aria-label="Back to calendars"]').first().waitFor();
+      backReq = await requestsSince(app, async () => {
+        await page.locator('[aria-label="Back to calendars"]').first().click();
+        await page.waitForURL(/calendars$/);
+      });
+    }
+    rows.push(
+      { figure: 'requests: start with a live session to a shown dashboard', app: startReq, against: 2, unit: '', kind: 'minimum' },
+      { figure: 'requests: a tick', app: tickReq, against: 2, unit: '', kind: 'minimum' },
+      { figure: 'requests: opening a schedule', app: openReq, against: 1, unit: '', kind: 'minimum' },
+      { figure: 'requests: back from a preview to the retained list', app: backReq, against: 0, unit: '', kind: 'minimum' },
+    );
+
+    // Memory: rounds of dashboard, open a schedule, the three tabs, back.
+    await menu(page, 'Schedules');
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await page.waitForTimeout(100);
+      await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    };
+    const round = async () => {
+      await page.locator('[data-testid="schedule-card"]').nth(1).locator('.kor-card-upper').click();
+      await page.waitForURL(/workouts$/);
+      await line.first().waitFor();
+      for (const tab of ['Stats', 'Notes', 'Schedule']) {
+        await page.getByTestId('tab-' + tab).click();
+        await page.waitForTimeout(120);
+      }
+      await menu(page, 'Schedules');
+      await page.locator('[data-testid="schedule-card"]').nth(1).waitFor();
+    };
+    await round();
+    const first = await heap();
+    for (let i = 1; i < ROUNDS; i++) await round();
+    const last = await heap();
+    rows.push({ figure: `JS heap after ${ROUNDS} rounds / after the first`, app: last / first, against: 1.1, unit: 'x', kind: 'limit' });
+  } finally {
+    await browser.close();
+  }
+  return rows;
 }

@@ -1,5 +1,6 @@
 import { test, expect, screen, signIn, expectAlert, dismissAlert, alertBox, type Service } from './fixtures';
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 
 const dash = (page: Page) => screen(page, 'app.dashboard');
 const cards = (page: Page) => dash(page).getByTestId('schedule-card');
@@ -47,6 +48,23 @@ test.describe('the dashboard', () => {
     const border = await card(page, 'Daily Mobility').evaluate((el) => getComputedStyle(el).borderTopColor + ' ' + getComputedStyle(el).borderTopWidth);
     expect(border).toBe('rgb(255, 108, 0) 2px');
     await page.screenshot({ path: test.info().outputPath(`dashboard.png`) });
+  });
+
+  test('the cards and the empty card pass the accessibility checks', async ({ page, svc }) => {
+    const violations = async () => {
+      // The Sign in screen is kept; wait until its slide out has ended.
+      await expect(screen(page, 'signin')).toBeHidden();
+      const r = await new AxeBuilder({ page }).include('.kor-screen[data-state="app.dashboard"]').analyze();
+      return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    };
+    await signIn(page);
+    await expect(cards(page)).toHaveCount(3);
+    expect(await violations()).toEqual([]);
+    // A fresh database ends the session: sign in again, to no schedules.
+    await memberWith(svc, []);
+    await signIn(page);
+    await expect(dash(page).getByTestId('empty-card')).toBeVisible();
+    expect(await violations()).toEqual([]);
   });
 
   test('a tap on a card opens the schedule at its first tab', async ({ page, svc }) => {

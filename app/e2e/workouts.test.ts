@@ -1,5 +1,6 @@
 import { test, expect, screen, signIn, expectAlert, dismissAlert, menuEntry, DEMO_PASSWORD, type Service } from './fixtures';
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 
 const log = (page: Page) => screen(page, 'app.schedule.workouts');
 const title = (page: Page) => log(page).getByTestId('pager-title');
@@ -130,6 +131,8 @@ test.describe('the workout log', () => {
     expect(first.weeks).toHaveLength(9);
     await expect.poll(async () => (await svc.requests('ruzizeruv/get_schedules/')).length).toBe(2);
     await shot(page, 'workouts');
+    const axe = await new AxeBuilder({ page }).include('.kor-screen[data-state="app.schedule.workouts"]').analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
     await line.locator('.kor-wl-programme').click();
     await expect(line).toHaveAttribute('aria-checked', 'false');

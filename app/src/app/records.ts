@@ -148,3 +148,20 @@ export function deepCopy<T>(value: T): T {
 export function isRecord(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
+
+/**
+ * A value from the web service as text to show: texts as they are, numbers
+ * and booleans in their usual form, nothing for null or absent, and any
+ * other JSON value as its JSON text, so a malformed record can never break
+ * the screen that shows it.
+ */
+export function shownText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (v === null || v === undefined) return '';
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return '';
+  }
+}

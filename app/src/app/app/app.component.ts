@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { IonApp } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { StateRouter } from './state-router';
 import { StateViewComponent } from './state-view.component';
 import { LoadingOverlayComponent } from './loading-overlay.component';
@@ -8,7 +7,9 @@ import { DeviceStartup } from './startup';
 /** The root frame: one view slot for the top-level states, and the loading overlay. */
 @Component({
   selector: 'kor-root',
-  imports: [IonApp, StateViewComponent, LoadingOverlayComponent],
+  imports: [StateViewComponent, LoadingOverlayComponent],
+  // ion-app is Ionic's own custom element, defined at start-up.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>

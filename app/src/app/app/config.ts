@@ -1,6 +1,6 @@
 import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
 import { type ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
-import { ActionSheetController, AlertController, provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './ionic-setup';
 import { Capacitor } from '@capacitor/core';
 import { KorHttpInterceptor } from '../interceptors/kor-http.interceptor';
 import { DIALOGS } from '../platform/dialogs';
@@ -22,7 +22,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({
+      provideIonic({
         // Pages change by our own slide; the iOS edge swipe would fight it.
         swipeBackEnabled: false,
         innerHTMLTemplatesEnabled: false,
@@ -51,7 +51,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: DashService, useFactory: () => new DashService(inject(RequestLayer), inject(UserService)) },
       { provide: ScheduleService, useFactory: () => new ScheduleService(inject(RequestLayer), inject(UserService)) },
       { provide: CalendarService, useFactory: () => new CalendarService(inject(RequestLayer), inject(UserService)) },
-      { provide: DIALOGS, useFactory: () => new IonicDialogs(inject(AlertController), inject(ActionSheetController)) },
+      { provide: DIALOGS, useFactory: () => new IonicDialogs() },
     ],
   };
 }

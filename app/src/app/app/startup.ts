@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
 import { EventBus, LOADING_HIDE, LOADING_SHOW } from './events';
 import { LoadingService } from './loading.service';
@@ -32,18 +31,34 @@ export const capacitorDevice: DevicePort = {
 
 @Injectable({ providedIn: 'root' })
 export class DeviceStartup {
-  private readonly platform = inject(Platform);
   private readonly events = inject(EventBus);
   private readonly loading = inject(LoadingService);
   private readonly settings = inject(APP_SETTINGS);
 
   /** Registers the one device-ready handler. */
   whenReady(device: DevicePort = capacitorDevice): void {
-    this.platform.ready().then(() =>
+    deviceReady().then(() =>
       runDeviceReady(device, this.settings.ad_units, () => {
         this.events.on(LOADING_SHOW, () => this.loading.show());
         this.events.on(LOADING_HIDE, () => this.loading.hide());
       }),
     );
   }
+}
+
+/**
+ * Resolves when the device reports ready: Cordova's "deviceready" where a
+ * Cordova bridge exists; with Capacitor (and on the web) as soon as the page
+ * has loaded, since Capacitor's plugins are usable from the start.
+ */
+export function deviceReady(win: Window = window): Promise<void> {
+  return new Promise((resolve) => {
+    if ((win as unknown as { cordova?: unknown }).cordova) {
+      win.document.addEventListener('deviceready', () => resolve(), { once: true });
+    } else if (win.document.readyState === 'loading') {
+      win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+    } else {
+      resolve();
+    }
+  });
 }

@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 import type { Dialogs, Navigator, SheetButton } from '../platform/dialogs';
 import type { DashService, ScheduleService } from '../services/schedule.service';
 import { isFailure, TRANSPORT_TEXT } from '../services/request';
-import type { ScheduleList, ScheduleSummary } from '../records';
+import { shownText, type ScheduleList, type ScheduleSummary } from '../records';
 
 export const DATA_ERROR = 'Data Error!';
 export const CONFIRM_DELETE = 'Confirm Delete';
@@ -44,7 +44,7 @@ function isHundred(complete: unknown): boolean {
  */
 export function statusLine(complete: unknown): string {
   if (isHundred(complete)) return 'Nailed it!';
-  return `Completed ${complete ?? ''}%`;
+  return `Completed ${shownText(complete)}%`;
 }
 
 /** Hides the loading overlay at once. */
@@ -124,14 +124,14 @@ export class DashCtrl {
       { text: 'Delete', icon: 'trash-outline', role: 'destructive', value: DELETE },
       { text: 'Cancel', icon: 'close-circle-outline', role: 'cancel', value: CANCEL },
     ];
-    const choice = await this.dialogs.actionSheet(String(summary.title ?? ''), buttons);
+    const choice = await this.dialogs.actionSheet(shownText(summary.title), buttons);
     if (choice === VIEW) await this.viewSchedule(summary);
     else if (choice === DELETE) await this.removeSchedule(summary);
   }
 
   /** Asks first; after the delete the list is refreshed, then the card goes. */
   async removeSchedule(summary: ScheduleSummary): Promise<void> {
-    const sure = await this.dialogs.confirm(CONFIRM_DELETE, `Are you sure you want to delete ${summary.title ?? ''}?`);
+    const sure = await this.dialogs.confirm(CONFIRM_DELETE, `Are you sure you want to delete ${shownText(summary.title)}?`);
     if (!sure) return;
     try {
       await this.schedule.deleteSchedule(summary);

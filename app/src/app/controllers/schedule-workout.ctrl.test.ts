@@ -79,6 +79,7 @@ describe('ScheduleWorkoutCtrl', () => {
     const done = ctrl.logWorkout(squat);
     // The check shows the new state at once, before the save answers.
     expect(squat).toMatchObject({ status: 1, logged: '2014-3-7 9:5:00' });
+    expect(ctrl.isDone(squat)).toBe(true);
     expect(ctrl.revision()).toBeGreaterThan(rev);
     await done;
     expect(wire().map((r) => r.path)).toEqual(['ruzizeruv/update_workout_schedule/?id=4', 'ruzizeruv/get_schedules/?author_id=7']);

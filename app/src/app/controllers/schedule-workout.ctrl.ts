@@ -29,7 +29,12 @@ export class ScheduleWorkoutCtrl {
     this.plan = isRecord(plan) ? plan : { weeks: [] };
   }
 
-  static isDone(workout: PlanWorkout): boolean {
+  /**
+   * Whether the line shows ticked. It reads `revision`, so a template that
+   * asks redraws after every toggle although the plan changes in place.
+   */
+  isDone(workout: PlanWorkout): boolean {
+    this.revision();
     return workout.status === 1;
   }
 

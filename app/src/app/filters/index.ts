@@ -1,5 +1,6 @@
 // Display filters for screen templates. Each pipe only calls the pure
 // function of the same name; the logic and its tests live in ../shared.
+import { shownText } from '../records';
 import { Pipe, PipeTransform } from '@angular/core';
 import { dateConvert } from '../shared/dates';
 import { lengthConvert, lengthLabel, weightConvert, weightLabel } from '../shared/units';
@@ -41,5 +42,13 @@ export class LengthConvertPipe implements PipeTransform {
 export class DateConvertPipe implements PipeTransform {
   transform(value: unknown): string {
     return dateConvert(value);
+  }
+}
+
+/** Any value from the web service as plain text (see `shownText`). */
+@Pipe({ name: 'text', pure: true })
+export class TextPipe implements PipeTransform {
+  transform(value: unknown): string {
+    return shownText(value);
   }
 }

@@ -1,15 +1,23 @@
-import { ActionSheetController, AlertController } from '@ionic/angular';
+import { actionSheetController, alertController } from '@ionic/core/components';
 import { ALERT_OK, CONFIRM_CANCEL, CONFIRM_OK, type Dialogs, type SheetButton } from './dialogs';
+
+let alertReady: Promise<void> | null = null;
+let sheetReady: Promise<void> | null = null;
+
+/** The alert's code arrives with the first alert, not with the first screen. */
+function defineAlert(): Promise<void> {
+  return (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
+}
+
+function defineSheet(): Promise<void> {
+  return (sheetReady ??= import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement()));
+}
 
 /** Dialogs drawn by Ionic's alert and action-sheet overlays. */
 export class IonicDialogs implements Dialogs {
-  constructor(
-    private readonly alerts: AlertController,
-    private readonly sheets: ActionSheetController,
-  ) {}
-
   async alert(title: string, text: string): Promise<void> {
-    const a = await this.alerts.create({
+    await defineAlert();
+    const a = await alertController.create({
       header: title,
       message: text,
       buttons: [{ text: ALERT_OK, role: 'cancel' }],
@@ -20,7 +28,8 @@ export class IonicDialogs implements Dialogs {
   }
 
   async confirm(title: string, text: string): Promise<boolean> {
-    const a = await this.alerts.create({
+    await defineAlert();
+    const a = await alertController.create({
       header: title,
       message: text,
       buttons: [
@@ -35,8 +44,9 @@ export class IonicDialogs implements Dialogs {
   }
 
   async actionSheet(title: string, buttons: SheetButton[]): Promise<string> {
+    await defineSheet();
     const cancel = buttons.find((b) => b.role === 'cancel');
-    const sheet = await this.sheets.create({
+    const sheet = await actionSheetController.create({
       header: title,
       buttons: buttons.map((b) => ({ text: b.text, icon: b.icon, role: b.role, data: b.value })),
       cssClass: 'kor-sheet',

@@ -1,4 +1,4 @@
-import { RequestLayer, ServiceResult, failure, isOk, percentEncode, settle } from './request';
+import { RequestLayer, ServiceResult, failure, fillRecord, isOk, percentEncode, settle } from './request';
 import type { UserService } from './user.service';
 import { deepCopy, type CalendarData, type CalendarEntry, type CalendarList } from '../records';
 import type { Reply } from './request';
@@ -35,7 +35,7 @@ export class CalendarService {
       const reply = await this.requests.post(`ruzizeruv/get_workout_calendars/?id=${percentEncode(id)}`, [['cookie', cookie]]);
       if (!isOk(reply)) throw failure(CALENDARS_REFUSED_TEXT);
       const target = this.calendarsData;
-      Object.assign(target, deepCopy(reply));
+      fillRecord(target, deepCopy(reply));
       return target;
     });
   }
@@ -49,7 +49,7 @@ export class CalendarService {
       const reply = await this.requests.post(`ruzizeruv/get_workout_calendar/?id=${percentEncode(sel.id)}`, [['cookie', cookie]]);
       if (!isOk(reply)) throw failure(CALENDAR_REFUSED_TEXT);
       const target = this.calendarData;
-      Object.assign(target, deepCopy(reply));
+      fillRecord(target, deepCopy(reply));
       return target;
     });
   }

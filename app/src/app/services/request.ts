@@ -96,6 +96,18 @@ export function isFailure(x: unknown): x is ServiceFailure {
   return typeof x === 'object' && x !== null && typeof (x as ServiceFailure).error === 'string';
 }
 
+/**
+ * Copies every member of a reply into a held record as the record's own
+ * member. Plain assignment would take a member named "__proto__" for the
+ * record's prototype instead of keeping it as data.
+ */
+export function fillRecord<T extends object>(target: T, source: object): T {
+  for (const [key, value] of Object.entries(source)) {
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  }
+  return target;
+}
+
 /** The `status` "ok" test of the reply envelope. */
 export function isOk(reply: Reply): boolean {
   return reply['status'] === 'ok';

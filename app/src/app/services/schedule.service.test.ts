@@ -199,3 +199,38 @@ describe('CalendarService', () => {
     expect(t.sent).toHaveLength(count);
   });
 });
+
+describe('replies a hostile service could send', () => {
+  /** JSON text whose first member is named "__proto__", as a JSON parser reads it: an own member. */
+  const PROTO = '{"__proto__":{"id":"planted","schedules":[{"id":1}]},"status":"ok"}';
+  const answer = (t: FakeTransport, text: string) => t.reply({ status: 200, contentType: 'application/json', text });
+
+  it.each([
+    ['DashService.updateSchedules', (w: Awaited<ReturnType<typeof setup>>) => w.dash.updateSchedules(), (w: Awaited<ReturnType<typeof setup>>) => w.dash.schedulesData],
+    ['ScheduleService.getScheduleData', (w: Awaited<ReturnType<typeof setup>>) => (w.sched.setSchedule({ id: 1 }), w.sched.getScheduleData()), (w: Awaited<ReturnType<typeof setup>>) => w.sched.scheduleData],
+    ['CalendarService.getCalendars', (w: Awaited<ReturnType<typeof setup>>) => w.cals.getCalendars(), (w: Awaited<ReturnType<typeof setup>>) => w.cals.calendarsData],
+    ['CalendarService.getCalendarData', (w: Awaited<ReturnType<typeof setup>>) => (w.cals.setCalendar({ id: 1 }), w.cals.getCalendarData()), (w: Awaited<ReturnType<typeof setup>>) => w.cals.calendarData],
+  ] as const)('%s keeps a member named "__proto__" as data, not as the record\'s prototype', async (_n, load, held) => {
+    const w = await setup();
+    answer(w.t, PROTO);
+    await load(w);
+    const record = held(w);
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(Object.keys(record)).toEqual(['__proto__', 'status']);
+    expect(record.id).toBeUndefined();
+    expect(JSON.stringify(record)).toBe(PROTO);
+  });
+
+  it.each([
+    ['updateScheduleWorkouts', 'schedule', 'An error occured while updating the selected schedule. Please try again.'],
+    ['updateScheduleNotes', 'notes', 'An error occured while updating the selected schedule notes. Please try again.'],
+    ['updateScheduleStats', 'stats', 'An error occured while updating the selected schedule stats. Please try again.'],
+  ] as const)('%s of a member nested too deep to write fails the save instead of throwing', async (op, member, text) => {
+    const { t, sched } = await setup();
+    sched.scheduleData = { id: 1, [member]: JSON.parse('['.repeat(20_000) + ']'.repeat(20_000)) };
+    let result: Promise<unknown> | undefined;
+    expect(() => (result = sched[op]())).not.toThrow();
+    await expect(result).rejects.toEqual({ error: text });
+    expect(t.sent).toEqual([]);
+  });
+});

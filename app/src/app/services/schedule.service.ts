@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { RequestLayer, ServiceResult, Reply, failure, isOk, percentEncode, settle, withServiceError } from './request';
+import { NO_ERROR_TEXT, RequestLayer, ServiceResult, Reply, failure, fillRecord, isOk, percentEncode, settle, withServiceError } from './request';
 import type { UserService } from './user.service';
 import { deepCopy, type ScheduleData, type ScheduleList, type ScheduleSummary } from '../records';
 
@@ -31,7 +31,7 @@ export class DashService {
       const reply = await this.requests.post(`ruzizeruv/get_schedules/?author_id=${percentEncode(id)}`, [['cookie', cookie]]);
       if (!isOk(reply)) throw failure(SCHEDULES_REFUSED_TEXT);
       // Fills the record held now: of overlapping loads, the last reply to arrive stands.
-      Object.assign(this.schedulesData, deepCopy(reply));
+      fillRecord(this.schedulesData, deepCopy(reply));
       this.version.update((v) => v + 1);
       return reply;
     });
@@ -69,7 +69,7 @@ export class ScheduleService {
       const reply = await this.requests.post(`ruzizeruv/get_workout_schedule/?id=${percentEncode(sel.id)}`, [['cookie', cookie]]);
       if (!isOk(reply)) throw failure(withServiceError(SCHEDULE_LOAD_PREFIX, reply));
       const held = this.scheduleData;
-      Object.assign(held, deepCopy(reply));
+      fillRecord(held, deepCopy(reply));
       this.title.set(typeof held.title === 'string' ? held.title : '');
       return held;
     });
@@ -105,8 +105,16 @@ export class ScheduleService {
    */
   private save(member: 'schedule' | 'notes' | 'stats', prefix: string): ServiceResult<Reply> {
     const record = this.scheduleData;
-    const text = jsonText(record[member] ?? (member === 'schedule' ? {} : []));
+    let text = '';
+    let unwritable = false;
+    try {
+      text = jsonText(record[member] ?? (member === 'schedule' ? {} : []));
+    } catch {
+      // Nested too deep (or looping) to be written: the save fails like any other.
+      unwritable = true;
+    }
     return settle(async () => {
+      if (unwritable) throw failure(prefix + NO_ERROR_TEXT);
       if (record.id === undefined) throw failure(NO_SCHEDULE_TEXT);
       const { id, cookie } = await this.user.member();
       const reply = await this.requests.post(`ruzizeruv/update_workout_schedule/?id=${percentEncode(record.id as string | number)}`, [

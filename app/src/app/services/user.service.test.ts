@@ -143,3 +143,16 @@ describe('signUp and recoverPassword', () => {
     expect(paths()[0]).toBe('ruzizeruv/recover_password/?user=zo%C3%AB');
   });
 });
+
+describe('getSettings', () => {
+  it('keeps a settings member named "__proto__" as data, not as the prototype of settings', async () => {
+    const { t, user } = setup();
+    await user.setUser({ id: 1 });
+    const text = '{"__proto__":{"units":"kg/cm"},"height":70}';
+    t.reply({ status: 200, contentType: 'application/json', text: `{"status":"ok","settings":${text}}` });
+    await user.getSettings();
+    expect(Object.getPrototypeOf(user.settings)).toBe(Object.prototype);
+    expect(user.settings.units).toBeUndefined();
+    expect(JSON.stringify(user.settings)).toBe(text);
+  });
+});

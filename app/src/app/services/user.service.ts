@@ -4,6 +4,7 @@ import {
   Reply,
   Fields,
   failure,
+  fillRecord,
   isOk,
   percentEncode,
   serviceError,
@@ -11,7 +12,7 @@ import {
   withServiceError,
 } from './request';
 import type { KeyValueStore } from '../platform/storage';
-import { isRecord, replaceContents, type SettingsRecord, type UserRecord } from '../records';
+import { deepCopy, isRecord, replaceContents, type SettingsRecord, type UserRecord } from '../records';
 
 export const SIGN_IN_NONCE_TEXT = 'Could not authenticate user.';
 export const SIGN_IN_REFUSED_TEXT = 'Login information could not be authenticated.';
@@ -183,7 +184,7 @@ export class UserService {
       const loaded = reply['settings'];
       if (!isOk(reply) || !isRecord(loaded)) throw failure(serviceError(reply, SETTINGS_LOAD_TEXT));
       await this.keepSettings(loaded);
-      replaceContents(this.settings, JSON.parse(JSON.stringify(loaded)) as object);
+      fillRecord(replaceContents(this.settings, null), deepCopy(loaded));
       return loaded as SettingsRecord;
     });
   }

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import {
+  IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar,
+  MenuController, ModalController, PopoverController,
+} from '@ionic/angular';
+import { AngularDelegate } from '@ionic/angular/common';
 import { AppCtrl } from '../controllers/app.ctrl';
 import { IonicMenu, MENU_ID } from '../platform/ionic-menu';
 import { DIALOGS } from '../platform/dialogs';
@@ -13,6 +17,10 @@ import { StateViewComponent } from '../app/state-view.component';
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, StateViewComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
+    // Ionic's Angular overlay services, for the sheets of the screens inside the frame.
+    AngularDelegate,
+    ModalController,
+    PopoverController,
     { provide: IonicMenu, useFactory: () => new IonicMenu(inject(MenuController)) },
     {
       provide: AppCtrl,

@@ -23,8 +23,7 @@ export class RichTextPipe implements PipeTransform {
   template: `
     <kor-week-pager [plan]="ctrl.plan" prefix="Calendar Week ">
       <ng-template korWorkoutLine let-w>
-        @let rev = ctrl.revision();
-        @let done = rev >= 0 && w.status === 1;
+        @let done = ctrl.isDone(w);
         <ion-item class="kor-wl" lines="full">
           <ion-checkbox class="kor-wl-check" justify="start" labelPlacement="end" data-testid="workout-line"
             [checked]="done" (ionChange)="ctrl.logWorkout(w)">

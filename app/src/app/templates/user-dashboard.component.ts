@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
 import { IonButton, IonCard, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/angular';
 import { NavBarComponent } from './nav-bar.component';
+import { TextPipe } from '../filters';
 import { DashCtrl, EMPTY_TEXT, EMPTY_TITLE, cardClass, statusLine } from '../controllers/dash.ctrl';
 import { DashService, ScheduleService } from '../services/schedule.service';
 import { DIALOGS } from '../platform/dialogs';
@@ -10,12 +11,12 @@ import type { OnStateLeave } from '../app/state-view.component';
 
 @Component({
   selector: 'kor-user-dashboard',
-  imports: [IonContent, IonCard, IonButton, IonIcon, IonFooter, IonToolbar, NavBarComponent],
+  imports: [IonContent, IonCard, IonButton, IonIcon, IonFooter, IonToolbar, NavBarComponent, TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kor-nav-bar title="Schedules" />
     <ion-content class="kor-dash">
-      <main class="kor-dash-list">
+      <div class="kor-dash-list">
         @if (!ctrl.emptyHidden()) {
           <ion-card class="kor-card card-calm" data-testid="empty-card">
             <div class="kor-card-upper">
@@ -28,18 +29,18 @@ import type { OnStateLeave } from '../app/state-view.component';
           <ion-card class="kor-card" [class]="cardClass(s.complete)" data-testid="schedule-card">
             <!-- The whole upper area opens the schedule; the heading's button gives it a name and a focus stop. -->
             <div class="kor-card-upper kor-card-open" (click)="ctrl.viewSchedule(s)">
-              <h2 class="kor-card-title"><button type="button" class="kor-card-link">{{ s.title }}</button></h2>
-              <p class="kor-card-body">{{ s.body }}</p>
+              <h2 class="kor-card-title"><button type="button" class="kor-card-link">{{ s.title | text }}</button></h2>
+              <p class="kor-card-body">{{ s.body | text }}</p>
             </div>
             <div class="kor-card-status">
               <span class="kor-card-line" data-testid="status-line">{{ statusLine(s.complete) }}</span>
-              <ion-button fill="clear" class="kor-card-more" [attr.aria-label]="'Actions for ' + (s.title ?? '')" (click)="ctrl.showActionsheet(s)">
+              <ion-button fill="clear" class="kor-card-more" [attr.aria-label]="'Actions for ' + (s.title | text)" (click)="ctrl.showActionsheet(s)">
                 <ion-icon slot="icon-only" name="ellipsis-horizontal" aria-hidden="true" />
               </ion-button>
             </div>
           </ion-card>
         }
-      </main>
+      </div>
     </ion-content>
     <ion-footer class="kor-dash-footer">
       <ion-toolbar>

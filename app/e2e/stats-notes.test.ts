@@ -1,0 +1,396 @@
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { test, expect, screen, signIn, expectAlert, dismissAlert, alertBox, DEMO_PASSWORD, type Service } from './fixtures';
+import { dateConvert, loggedTimestamp } from '../src/app/shared/dates';
+
+const UPDATE = 'ruzizeruv/update_workout_schedule/';
+const STATS_REFUSED = 'An error occured while updating the selected schedule stats. x';
+const NOTES_REFUSED = 'An error occured while updating the selected schedule notes. x';
+const ONE_DAY = { weeks: [{ days: [{ workouts: [{ title: 'Easy run', duration: 20, programme: 'Conversational pace' }] }] }] };
+
+/** A member of our own, with one schedule; `units` sets the member's unit system. */
+function member(units: 'lb/in' | 'kg/cm', schedule: { stats?: object[]; notes?: object[] } = {}) {
+  return {
+    members: [
+      {
+        username: 'lena',
+        password: DEMO_PASSWORD,
+        email: 'lena@korvane.example',
+        settings: { height: 66, units, gender: 'female', dob: '1990-04-02' },
+        schedules: [{ title: 'Base Block', body: 'One easy week.', plan: ONE_DAY, ...schedule }],
+      },
+    ],
+  };
+}
+
+/** Opens a schedule from the dashboard by tapping its card, then one of its tabs. */
+async function openTab(page: Page, title: string, tab: 'Stats' | 'Notes'): Promise<Locator> {
+  await screen(page, 'app.dashboard').getByText(title, { exact: true }).click();
+  await expect(page).toHaveURL(/#\/app\/schedule\/workouts$/);
+  await page.locator(`[data-testid="tab-${tab}"]`).click();
+  const state = tab === 'Stats' ? 'app.schedule.stats' : 'app.schedule.notes';
+  await expect(page).toHaveURL(new RegExp(`#/app/schedule/${tab.toLowerCase()}$`));
+  const s = screen(page, state);
+  await expect(s).toBeVisible();
+  return s;
+}
+
+/** The entry sheet (the modal stays in the page while hidden). */
+function sheet(page: Page): Locator {
+  return page.locator('ion-modal.kor-entry-sheet');
+}
+
+function noteField(page: Page): Locator {
+  return sheet(page).locator('textarea:not(.cloned-input)');
+}
+
+function field(page: Page, placeholder: string): Locator {
+  // iOS scroll assist adds a hidden clone of a focused input.
+  return sheet(page).locator(`input[placeholder="${placeholder}"]:not(.cloned-input)`);
+}
+
+async function fillStats(page: Page, labels: string[], values: string[]): Promise<void> {
+  for (const [i, label] of labels.entries()) await field(page, label).fill(values[i]);
+}
+
+/** The lists sent under `member` to the update endpoint, in order. */
+async function sent(svc: Service, member: 'stats' | 'notes'): Promise<unknown[]> {
+  const reqs = await svc.requests(UPDATE);
+  return reqs.map((r) => new URLSearchParams(r.body).get(member)).filter((v) => v !== null).map((v) => JSON.parse(v!));
+}
+
+/** The six value lines of a stats card, as shown. */
+async function lines(card: Locator): Promise<string[]> {
+  return card.locator('.kor-stat-line').allInnerTexts().then((t) => t.map((x) => x.replace(/\s+/g, ' ').trim()));
+}
+
+const today = () => dateConvert(loggedTimestamp());
+const LB_IN = ['Weight (lb)', 'Chest (in)', 'Arm (in)', 'Hips (in)', 'Waist (in)', 'Thigh (in)'];
+const KG_CM = ['Weight (kg)', 'Chest (cm)', 'Arm (cm)', 'Hips (cm)', 'Waist (cm)', 'Thigh (cm)'];
+
+test.describe('the Stats tab', () => {
+  test('shows the recorded sets in pounds and inches and records a new one', async ({ page, svc }) => {
+    await signIn(page);
+    const s = await openTab(page, 'Novice Linear Progression', 'Stats');
+    const cards = s.locator('[data-testid="stats-card"]');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.first().locator('.kor-record-date')).toHaveText('Nov 03, 2026');
+    expect(await lines(cards.first())).toEqual(['Weight 182.5 (lb)', 'Chest 41.0 (in)', 'Arm 14.5 (in)', 'Hips 40.0 (in)', 'Waist 34.5 (in)', 'Thigh 23.5 (in)']);
+    await expect(s.getByRole('button', { name: 'Delete stats' })).toHaveCount(3);
+
+    await s.getByRole('button', { name: 'Add Stats' }).click();
+    await expect(sheet(page).locator('ion-title')).toHaveText('New Stats');
+    await expect(sheet(page).locator('input:not(.cloned-input)')).toHaveCount(6);
+    for (const label of LB_IN) await expect(field(page, label)).toHaveValue('');
+    await fillStats(page, LB_IN, ['179.5', '41.75', '15', '39.25', '33.5', '24.125']);
+    await sheet(page).getByRole('button', { name: 'Save Stats' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(cards).toHaveCount(4);
+    await expect(cards.last().locator('.kor-record-date')).toHaveText(today());
+    expect(await lines(cards.last())).toEqual(['Weight 179.5 (lb)', 'Chest 41.8 (in)', 'Arm 15.0 (in)', 'Hips 39.3 (in)', 'Waist 33.5 (in)', 'Thigh 24.1 (in)']);
+
+    const lists = (await sent(svc, 'stats')) as Record<string, unknown>[][];
+    expect(lists).toHaveLength(1);
+    expect(lists[0]).toHaveLength(4);
+    const added = lists[0][3];
+    expect(Object.keys(added)).toEqual(['weight', 'chest', 'arm', 'hips', 'waist', 'thigh', 'logged']);
+    expect(added).toEqual({ weight: 179.5, chest: 41.75, arm: 15, hips: 39.25, waist: 33.5, thigh: 24.125, logged: loggedTimestamp() });
+  });
+
+  test('under kg/cm: 1 kg and 25.4 cm show as typed and go out as 2.20462 lb and 10 in', async ({ page, svc }) => {
+    await svc.reset({ fixture: member('kg/cm') });
+    await signIn(page, 'lena');
+    const s = await openTab(page, 'Base Block', 'Stats');
+    await expect(s.locator('[data-testid="stats-empty"]')).toBeVisible();
+    await s.getByRole('button', { name: 'Add Stats' }).click();
+    await expect(field(page, 'Weight (kg)')).toBeVisible();
+    await fillStats(page, KG_CM, ['1', '25.4', '30', '100', '80', '55']);
+    await sheet(page).getByRole('button', { name: 'Save Stats' }).click();
+    await expect(sheet(page)).toBeHidden();
+    const cards = s.locator('[data-testid="stats-card"]');
+    await expect(cards).toHaveCount(1);
+    await expect(s.locator('[data-testid="stats-empty"]')).toHaveCount(0);
+    expect(await lines(cards.first())).toEqual(['Weight 1.0 (kg)', 'Chest 25.4 (cm)', 'Arm 30.0 (cm)', 'Hips 100.0 (cm)', 'Waist 80.0 (cm)', 'Thigh 55.0 (cm)']);
+    const [list] = (await sent(svc, 'stats')) as Record<string, number>[][];
+    expect(list).toHaveLength(1);
+    expect(list[0].weight).toBe(2.20462);
+    expect(list[0].chest).toBe(10);
+    expect(list[0].arm).toBeCloseTo(30 / 2.54, 12);
+  });
+
+  test('Save Stats stays disabled while a field is empty or holds no number', async ({ page, svc }) => {
+    await signIn(page);
+    const s = await openTab(page, 'Couch to 5K', 'Stats');
+    await s.getByRole('button', { name: 'Add Stats' }).click();
+    const save = sheet(page).getByRole('button', { name: 'Save Stats' });
+    await expect(save).toBeDisabled();
+    await fillStats(page, LB_IN.slice(0, 5), ['180', '40', '14', '38', '32']);
+    await expect(save).toBeDisabled();
+    await field(page, 'Thigh (in)').fill('22');
+    await expect(save).toBeEnabled();
+    // A number field lets "e" and "-" through as typing, which make no number.
+    for (const junk of ['1e', '-']) {
+      await field(page, 'Weight (lb)').fill('');
+      await field(page, 'Weight (lb)').pressSequentially(junk);
+      await expect(save).toBeDisabled();
+    }
+    await field(page, 'Weight (lb)').fill('0');
+    await expect(save).toBeEnabled();
+    await field(page, 'Chest (in)').fill('');
+    await expect(save).toBeDisabled();
+    expect(await sent(svc, 'stats')).toEqual([]);
+  });
+
+  test('Cancel saves nothing, and Add Stats then shows empty fields', async ({ page, svc }) => {
+    await signIn(page);
+    const s = await openTab(page, 'Couch to 5K', 'Stats');
+    await s.getByRole('button', { name: 'Add Stats' }).click();
+    await fillStats(page, LB_IN, ['180', '40', '14', '38', '32', '22']);
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(s.locator('[data-testid="stats-empty"]')).toBeVisible();
+    await s.getByRole('button', { name: 'Add Stats' }).click();
+    for (const label of LB_IN) await expect(field(page, label)).toHaveValue('');
+    await expect(sheet(page).getByRole('button', { name: 'Save Stats' })).toBeDisabled();
+    expect(await sent(svc, 'stats')).toEqual([]);
+  });
+
+  test('a failed save takes the set out again and keeps the sheet open with the values', async ({ page, svc }) => {
+    await signIn(page);
+    const s = await openTab(page, 'Couch to 5K', 'Stats');
+    await svc.fault({ path: UPDATE, fault: 'refuse', error: 'x' });
+    await s.getByRole('button', { name: 'Add Stats' }).click();
+    const values = ['180', '40', '14', '38', '32', '22'];
+    await fillStats(page, LB_IN, values);
+    await sheet(page).getByRole('button', { name: 'Save Stats' }).click();
+    await expectAlert(page, 'Data Error!', STATS_REFUSED);
+    await dismissAlert(page);
+    await expect(sheet(page)).toBeVisible();
+    for (const [i, label] of LB_IN.entries()) await expect(field(page, label)).toHaveValue(values[i]);
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(s.locator('[data-testid="stats-empty"]')).toBeVisible();
+    await expect(s.locator('[data-testid="stats-card"]')).toHaveCount(0);
+  });
+
+  test('a set is deleted after confirmation; the empty card shows when none is left', async ({ page, svc }) => {
+    await signIn(page);
+    const s = await openTab(page, 'Daily Mobility', 'Stats');
+    const cards = s.locator('[data-testid="stats-card"]');
+    await expect(cards).toHaveCount(2);
+
+    await cards.first().getByRole('button', { name: 'Delete stats' }).click();
+    await expectAlert(page, 'Confirm Delete', 'Are you sure you want to delete these stats?');
+    await dismissAlert(page, 'Cancel');
+    await expect(cards).toHaveCount(2);
+
+    await cards.first().getByRole('button', { name: 'Delete stats' }).click();
+    await dismissAlert(page, 'OK');
+    await expect(cards).toHaveCount(1);
+    expect(await lines(cards.first())).toContain('Weight 183.4 (lb)');
+
+    await cards.first().getByRole('button', { name: 'Delete stats' }).click();
+    await dismissAlert(page, 'OK');
+    await expect(s.locator('[data-testid="stats-empty"]')).toBeVisible();
+    await expect(s.getByText('Stats Empty')).toBeVisible();
+    await expect(
+      s.getByText(
+        "You currently haven't recorded any stats for this schedule. To record your stats click the add stats button at the bottom of the screen.",
+      ),
+    ).toBeVisible();
+    const lists = (await sent(svc, 'stats')) as { weight: number }[][];
+    expect(lists.map((l) => l.map((e) => e.weight))).toEqual([[183.4], []]);
+  });
+
+  test('a failed save after a delete alerts and puts the set back at its place', async ({ page, svc }) => {
+    await signIn(page);
+    const s = await openTab(page, 'Novice Linear Progression', 'Stats');
+    const cards = s.locator('[data-testid="stats-card"]');
+    await expect(cards).toHaveCount(3);
+    await svc.fault({ path: UPDATE, fault: 'refuse', error: 'x' });
+    await cards.nth(1).getByRole('button', { name: 'Delete stats' }).click();
+    await dismissAlert(page, 'OK');
+    await expectAlert(page, 'Data Error!', STATS_REFUSED);
+    await dismissAlert(page);
+    await expect(cards).toHaveCount(3);
+    expect((await lines(cards.nth(1)))[0]).toBe('Weight 181.0 (lb)');
+  });
+});
+
+test.describe('the Notes tab', () => {
+  test('shows the notes and writes one whose markup shows as typed', async ({ page, svc }) => {
+    await signIn(page);
+    const s = await openTab(page, 'Novice Linear Progression', 'Notes');
+    const cards = s.locator('[data-testid="note-card"]');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.first().locator('.kor-record-date')).toHaveText('Nov 03, 2026');
+    await expect(cards.first().locator('.kor-note-text')).toHaveText('First session. Squats felt heavy but form was good.');
+
+    await s.getByRole('button', { name: 'Add Notes' }).click();
+    await expect(sheet(page).locator('ion-title')).toHaveText('New Notes');
+    const text = 'Squats <b>felt</b> <img src=x onerror="window.__pwned=1"> & "light"\nNext time: +5 kg';
+    const area = noteField(page);
+    await expect(area).toHaveAttribute('placeholder', 'How did your workout go?');
+    await area.fill(text);
+    await sheet(page).getByRole('button', { name: 'Save Notes' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(cards).toHaveCount(3);
+    const added = cards.last();
+    await expect(added.locator('.kor-record-date')).toHaveText(today());
+    expect(await added.locator('.kor-note-text').textContent()).toBe(text);
+    await expect(added.locator('.kor-note-text b, .kor-note-text img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    // The line break shows as a break.
+    const height = await added.locator('.kor-note-text').evaluate((el) => el.getBoundingClientRect().height);
+    const lineHeight = await added.locator('.kor-note-text').evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect(height).toBeGreaterThan(lineHeight * 1.5);
+
+    const [list] = (await sent(svc, 'notes')) as Record<string, string>[][];
+    expect(list).toHaveLength(3);
+    expect(Object.keys(list[2])).toEqual(['logged', 'note']);
+    expect(list[2]).toEqual({ logged: loggedTimestamp(), note: text });
+  });
+
+  test('an empty note can be saved: a card with the date line and no text', async ({ page, svc }) => {
+    await signIn(page);
+    const s = await openTab(page, 'Couch to 5K', 'Notes');
+    await expect(s.locator('[data-testid="notes-empty"]')).toBeVisible();
+    await expect(s.getByText('Notes Empty')).toBeVisible();
+    await expect(
+      s.getByText("You currently haven't recorded any notes for this schedule. To record notes click the add notes button at the bottom of the screen."),
+    ).toBeVisible();
+    await s.getByRole('button', { name: 'Add Notes' }).click();
+    const save = sheet(page).getByRole('button', { name: 'Save Notes' });
+    await expect(save).toBeEnabled();
+    await save.click();
+    await expect(sheet(page)).toBeHidden();
+    const cards = s.locator('[data-testid="note-card"]');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first().locator('.kor-record-date')).toHaveText(today());
+    await expect(cards.first().locator('.kor-note-text')).toHaveText('');
+    expect(await sent(svc, 'notes')).toEqual([[{ logged: loggedTimestamp(), note: '' }]]);
+  });
+
+  test('Cancel keeps nothing; Add Notes then shows an empty field', async ({ page, svc }) => {
+    await signIn(page);
+    const s = await openTab(page, 'Couch to 5K', 'Notes');
+    await s.getByRole('button', { name: 'Add Notes' }).click();
+    const area = noteField(page);
+    await area.fill('not yet');
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await s.getByRole('button', { name: 'Add Notes' }).click();
+    await expect(noteField(page)).toHaveValue('');
+    expect(await sent(svc, 'notes')).toEqual([]);
+  });
+
+  test('a failed save takes the note out again and keeps the sheet open with the text', async ({ page, svc }) => {
+    await signIn(page);
+    const s = await openTab(page, 'Couch to 5K', 'Notes');
+    await svc.fault({ path: UPDATE, fault: 'refuse', error: 'x' });
+    await s.getByRole('button', { name: 'Add Notes' }).click();
+    await noteField(page).fill('keep this');
+    await sheet(page).getByRole('button', { name: 'Save Notes' }).click();
+    await expectAlert(page, 'Data Error!', NOTES_REFUSED);
+    await dismissAlert(page);
+    await expect(sheet(page)).toBeVisible();
+    await expect(noteField(page)).toHaveValue('keep this');
+    await sheet(page).getByRole('button', { name: 'Save Notes' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(s.locator('[data-testid="note-card"] .kor-note-text')).toHaveText(['keep this']);
+  });
+
+  test('a note is deleted after confirmation, and a failed delete puts it back', async ({ page, svc }) => {
+    await svc.reset({
+      fixture: member('lb/in', {
+        notes: [
+          { logged: '2026-11-3 8:10:00', note: 'one' },
+          { logged: '2026-11-04 08:10:00', note: 'two' },
+          { logged: '2026-11-5 8:10:00', note: 'three' },
+        ],
+      }),
+    });
+    await signIn(page, 'lena');
+    const s = await openTab(page, 'Base Block', 'Notes');
+    const texts = s.locator('[data-testid="note-card"] .kor-note-text');
+    await expect(texts).toHaveText(['one', 'two', 'three']);
+    await expect(s.locator('.kor-record-date')).toHaveText(['Nov 03, 2026', 'Nov 04, 2026', 'Nov 05, 2026']);
+    const del = (i: number) => s.locator('[data-testid="note-card"]').nth(i).getByRole('button', { name: 'Delete note' });
+
+    await del(1).click();
+    await expectAlert(page, 'Confirm Delete', 'Are you sure you want to delete these notes?');
+    await dismissAlert(page, 'Cancel');
+    await expect(texts).toHaveText(['one', 'two', 'three']);
+
+    await svc.fault({ path: UPDATE, fault: 'refuse', error: 'x' });
+    await del(1).click();
+    await dismissAlert(page, 'OK');
+    await expectAlert(page, 'Data Error!', NOTES_REFUSED);
+    await expect(texts).toHaveText(['one', 'two', 'three']);
+    await dismissAlert(page);
+
+    await del(1).click();
+    await dismissAlert(page, 'OK');
+    await expect(texts).toHaveText(['one', 'three']);
+    await expect(alertBox(page)).toHaveCount(0);
+    const lists = (await sent(svc, 'notes')) as { note: string }[][];
+    expect(lists.map((l) => l.map((n) => n.note))).toEqual([['one', 'three'], ['one', 'three']]);
+  });
+});
+
+test.describe('the entry sheets', () => {
+  for (const tab of ['Stats', 'Notes'] as const) {
+    test(`leaving the ${tab} tab with its sheet open takes the sheet away`, async ({ page, svc }) => {
+      await signIn(page);
+      const s = await openTab(page, 'Couch to 5K', tab);
+      await s.getByRole('button', { name: `Add ${tab}` }).click();
+      await expect(sheet(page)).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/app\/schedule\/workouts$/);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.locator(`[data-testid="tab-${tab}"]`).click();
+      await expect(sheet(page)).toBeHidden();
+      await screen(page, tab === 'Stats' ? 'app.schedule.stats' : 'app.schedule.notes').getByRole('button', { name: `Add ${tab}` }).click();
+      await expect(sheet(page)).toBeVisible();
+    });
+  }
+});
+
+// Screenshots for a person to look at, in both looks. Run with KOR_SCREENSHOTS=1;
+// they land in test-results/look/.
+test.describe('looks', () => {
+  test.skip(!process.env.KOR_SCREENSHOTS, 'screenshots only on request');
+
+  async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `test-results/look/${info.project.name}-${name}.png` });
+  }
+
+  test('stats and notes tabs with their sheets', async ({ page, svc }, info) => {
+    await signIn(page);
+    let s = await openTab(page, 'Novice Linear Progression', 'Stats');
+    await shot(page, info, '40-stats');
+    await s.getByRole('button', { name: 'Add Stats' }).click();
+    await fillStats(page, LB_IN.slice(0, 2), ['179.5', '41.5']);
+    await shot(page, info, '41-stats-sheet');
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await page.locator('[data-testid="tab-Notes"]').click();
+    s = screen(page, 'app.schedule.notes');
+    await expect(s.locator('[data-testid="note-card"]')).toHaveCount(2);
+    await shot(page, info, '42-notes');
+    await s.getByRole('button', { name: 'Add Notes' }).click();
+    await noteField(page).fill('Felt strong today.\nSquats moved fast.');
+    await noteField(page).blur();
+    await shot(page, info, '43-notes-sheet');
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('[data-testid="tab-Stats"]').click();
+  });
+
+  test('empty tabs', async ({ page, svc }, info) => {
+    await signIn(page);
+    await openTab(page, 'Couch to 5K', 'Stats');
+    await shot(page, info, '44-stats-empty');
+    await page.locator('[data-testid="tab-Notes"]').click();
+    await expect(screen(page, 'app.schedule.notes').locator('[data-testid="notes-empty"]')).toBeVisible();
+    await shot(page, info, '45-notes-empty');
+  });
+});

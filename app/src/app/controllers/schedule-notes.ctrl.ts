@@ -1,0 +1,148 @@
+import { signal } from '@angular/core';
+import type { Dialogs } from '../platform/dialogs';
+import type { ScheduleService } from '../services/schedule.service';
+import { isFailure, TRANSPORT_TEXT } from '../services/request';
+import { loggedTimestamp } from '../shared/dates';
+import type { NoteEntry, ScheduleData } from '../records';
+
+export const DATA_ERROR = 'Data Error!';
+export const CONFIRM_DELETE = 'Confirm Delete';
+export const DELETE_NOTES_TEXT = 'Are you sure you want to delete these notes?';
+
+/** The entry sheet of a schedule tab, as its controller shows and hides it. */
+export interface SheetPort {
+  show(): void;
+  hide(): void;
+}
+
+/** A sheet whose visibility is a signal that the screen binds to its modal. */
+export class SheetState implements SheetPort {
+  readonly open = signal(false);
+  show(): void {
+    this.open.set(true);
+  }
+  hide(): void {
+    this.open.set(false);
+  }
+}
+
+/** The local clock that stamps are read from. */
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+export function errorText(e: unknown): string {
+  return isFailure(e) ? e.error : TRANSPORT_TEXT;
+}
+
+/** What the entry sheet holds: the text typed and, once a save was tried, its stamp. */
+export interface NewNote {
+  note: string;
+  logged?: string;
+}
+
+type NotesStore = Pick<ScheduleService, 'scheduleData' | 'updateScheduleNotes'>;
+
+/**
+ * Undoes the start of a list that a first entry created, when that entry is
+ * taken out again: the record then looks exactly as it did before.
+ */
+export function dropStartedList(data: ScheduleData, member: 'notes' | 'stats', list: unknown[], prior: unknown, started: boolean): void {
+  if (!started || list.length > 0 || data[member] !== list) return;
+  if (prior === undefined) delete data[member];
+  else data[member] = prior as never;
+}
+
+/**
+ * The Notes tab: the notes of the selected schedule, a sheet to write one,
+ * deletion on request. The notes live in the record the schedule service
+ * holds; every change goes to the web service as the whole list.
+ */
+export class ScheduleNotesCtrl {
+  scheduleData: ScheduleData = {};
+  readonly newNote = signal<NewNote>({ note: '' });
+  /** The notes on show, in list order; refreshed after every change of the list. */
+  readonly notes = signal<readonly NoteEntry[]>([]);
+
+  constructor(
+    private readonly schedules: NotesStore,
+    private readonly dialogs: Dialogs,
+    private readonly sheet: SheetPort,
+    private readonly clock: Clock = systemClock,
+  ) {
+    this.notesInit();
+  }
+
+  notesInit(): void {
+    this.scheduleData = this.schedules.scheduleData;
+    this.newNote.set({ note: '' });
+    this.refresh();
+  }
+
+  setNote(text: string): void {
+    this.newNote.update((n) => ({ ...n, note: text }));
+  }
+
+  addNote(): void {
+    this.setNote('');
+    this.sheet.show();
+  }
+
+  closeNewNote(): void {
+    this.sheet.hide();
+  }
+
+  async createNote(): Promise<void> {
+    const logged = loggedTimestamp(this.clock());
+    this.newNote.update((n) => ({ ...n, logged }));
+    const record: NoteEntry = { logged, note: this.newNote().note };
+
+    const data = this.scheduleData;
+    const prior = data.notes;
+    // A record without a notes list starts one with this note.
+    const started = !Array.isArray(prior);
+    const list: NoteEntry[] = started ? (data.notes = []) : prior;
+    list.push(record);
+    this.refresh();
+
+    try {
+      await this.schedules.updateScheduleNotes();
+    } catch (e) {
+      const i = list.lastIndexOf(record);
+      if (i >= 0) list.splice(i, 1);
+      dropStartedList(data, 'notes', list, prior, started);
+      this.refresh();
+      await this.dialogs.alert(DATA_ERROR, errorText(e));
+      return;
+    }
+    this.setNote('');
+    this.sheet.hide();
+  }
+
+  /**
+   * Takes the note out at once and saves the list. If the save fails, the
+   * note goes back to its place and the member is told: the screen keeps
+   * showing what the web service holds.
+   */
+  async removeNote(entry: NoteEntry): Promise<void> {
+    if (!(await this.dialogs.confirm(CONFIRM_DELETE, DELETE_NOTES_TEXT))) return;
+    const list = this.scheduleData.notes;
+    if (!Array.isArray(list)) return;
+    const i = list.indexOf(entry);
+    if (i < 0) return;
+    list.splice(i, 1);
+    this.refresh();
+    try {
+      await this.schedules.updateScheduleNotes();
+    } catch (e) {
+      list.splice(Math.min(i, list.length), 0, entry);
+      this.refresh();
+      await this.dialogs.alert(DATA_ERROR, errorText(e));
+    }
+  }
+
+  private refresh(): void {
+    const list = this.scheduleData.notes;
+    this.notes.set(Array.isArray(list) ? [...list] : []);
+  }
+}
