@@ -51,6 +51,10 @@ export class Service {
     const all = (await this.call('GET', '/test/requests')) as WireRequest[];
     return pathPrefix ? all.filter((r) => r.path.startsWith(pathPrefix)) : all;
   }
+  /** Makes the calendars of a title available to a member, as favouriting one on the website would. */
+  grant(username: string, calendarTitle: string, kind: 'created' | 'saved' | 'favourite' = 'favourite'): Promise<unknown> {
+    return this.call('POST', '/test/grant', { username, calendarTitle, kind });
+  }
   clearRequests(): Promise<unknown> {
     return this.call('DELETE', '/test/requests');
   }

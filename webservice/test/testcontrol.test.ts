@@ -175,3 +175,13 @@ describe('faults', () => {
   });
 });
 
+
+describe('granting a calendar', () => {
+  it('makes a calendar available to a member, as favouriting it on the website would', async () => {
+    const { app } = await makeServer({}, null);
+    await json(app, 'POST', '/test/reset', { seed: 'demo' });
+    const granted = await json(app, 'POST', '/test/grant', { username: 'newbie', calendarTitle: 'Daily Mobility' });
+    expect(granted.statusCode).toBe(200);
+    expect((await json(app, 'POST', '/test/grant', { username: 'nobody', calendarTitle: 'Daily Mobility' })).statusCode).toBe(400);
+  });
+});

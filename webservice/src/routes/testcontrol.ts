@@ -118,6 +118,21 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, state: Tes
       };
     });
 
+    // What the website does when a member saves or favourites a calendar
+    // there: makes it available to them in the app.
+    scope.post('/test/grant', async (request, reply) => {
+      const b = (request.body ?? {}) as Record<string, unknown>;
+      if (typeof b.username !== 'string' || typeof b.calendarTitle !== 'string') return bad(reply, 'username and calendarTitle are required.');
+      const kind = b.kind ?? 'favourite';
+      if (kind !== 'created' && kind !== 'saved' && kind !== 'favourite') return bad(reply, 'kind must be created, saved or favourite.');
+      const member = ctx.db.prepare('SELECT id FROM members WHERE username = ? COLLATE NOCASE').get(b.username) as { id: number } | undefined;
+      const cals = ctx.db.prepare('SELECT id FROM calendars WHERE title = ?').all(b.calendarTitle) as { id: number }[];
+      if (!member || cals.length === 0) return bad(reply, 'No such member or calendar.');
+      const insert = ctx.db.prepare('INSERT OR IGNORE INTO availability (member_id, calendar_id, kind) VALUES (?, ?, ?)');
+      for (const c of cals) insert.run(member.id, c.id, kind);
+      return { ok: true, calendars: cals.map((c) => c.id) };
+    });
+
     scope.post('/test/faults', async (request, reply) => {
       const b = (request.body ?? {}) as Record<string, unknown>;
       if (typeof b.path !== 'string' || b.path === '') return bad(reply, 'path is required.');
