@@ -4,6 +4,7 @@ import type { ScheduleService } from '../services/schedule.service';
 import { isFailure, TRANSPORT_TEXT } from '../services/request';
 import { loggedTimestamp } from '../shared/dates';
 import type { NoteEntry, ScheduleData } from '../records';
+import { appendAndSave, removeAndSave } from './record-list';
 
 export const DATA_ERROR = 'Data Error!';
 export const CONFIRM_DELETE = 'Confirm Delete';
@@ -42,16 +43,6 @@ export interface NewNote {
 }
 
 type NotesStore = Pick<ScheduleService, 'scheduleData' | 'updateScheduleNotes'>;
-
-/**
- * Undoes the start of a list that a first entry created, when that entry is
- * taken out again: the record then looks exactly as it did before.
- */
-export function dropStartedList(data: ScheduleData, member: 'notes' | 'stats', list: unknown[], prior: unknown, started: boolean): void {
-  if (!started || list.length > 0 || data[member] !== list) return;
-  if (prior === undefined) delete data[member];
-  else data[member] = prior as never;
-}
 
 /**
  * The Notes tab: the notes of the selected schedule, a sheet to write one,
@@ -97,22 +88,9 @@ export class ScheduleNotesCtrl {
     this.newNote.update((n) => ({ ...n, logged }));
     const record: NoteEntry = { logged, note: this.newNote().note };
 
-    const data = this.scheduleData;
-    const prior = data.notes;
-    // A record without a notes list starts one with this note.
-    const started = !Array.isArray(prior);
-    const list: NoteEntry[] = started ? (data.notes = []) : prior;
-    list.push(record);
-    this.refresh();
-
-    try {
-      await this.schedules.updateScheduleNotes();
-    } catch (e) {
-      const i = list.lastIndexOf(record);
-      if (i >= 0) list.splice(i, 1);
-      dropStartedList(data, 'notes', list, prior, started);
-      this.refresh();
-      await this.dialogs.alert(DATA_ERROR, errorText(e));
+    const failed = await appendAndSave(this.scheduleData, 'notes', record, () => this.schedules.updateScheduleNotes(), () => this.refresh());
+    if (failed) {
+      await this.dialogs.alert(DATA_ERROR, errorText(failed));
       return;
     }
     this.setNote('');
@@ -126,19 +104,8 @@ export class ScheduleNotesCtrl {
    */
   async removeNote(entry: NoteEntry): Promise<void> {
     if (!(await this.dialogs.confirm(CONFIRM_DELETE, DELETE_NOTES_TEXT))) return;
-    const list = this.scheduleData.notes;
-    if (!Array.isArray(list)) return;
-    const i = list.indexOf(entry);
-    if (i < 0) return;
-    list.splice(i, 1);
-    this.refresh();
-    try {
-      await this.schedules.updateScheduleNotes();
-    } catch (e) {
-      list.splice(Math.min(i, list.length), 0, entry);
-      this.refresh();
-      await this.dialogs.alert(DATA_ERROR, errorText(e));
-    }
+    const failed = await removeAndSave(this.scheduleData, 'notes', entry, () => this.schedules.updateScheduleNotes(), () => this.refresh());
+    if (failed) await this.dialogs.alert(DATA_ERROR, errorText(failed));
   }
 
   private refresh(): void {

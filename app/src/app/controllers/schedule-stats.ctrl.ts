@@ -4,7 +4,8 @@ import type { ScheduleService } from '../services/schedule.service';
 import type { UserService } from '../services/user.service';
 import { loggedTimestamp } from '../shared/dates';
 import type { ScheduleData, SettingsRecord, StatsEntry } from '../records';
-import { CONFIRM_DELETE, DATA_ERROR, dropStartedList, errorText, systemClock, type Clock, type SheetPort } from './schedule-notes.ctrl';
+import { CONFIRM_DELETE, DATA_ERROR, errorText, systemClock, type Clock, type SheetPort } from './schedule-notes.ctrl';
+import { appendAndSave, removeAndSave } from './record-list';
 
 export const DELETE_STATS_TEXT = 'Are you sure you want to delete these stats?';
 
@@ -120,22 +121,9 @@ export class ScheduleStatsCtrl {
       logged,
     } as StatsEntry;
 
-    const data = this.scheduleData;
-    const prior = data.stats;
-    // A record without a stats list starts one with this set.
-    const started = !Array.isArray(prior);
-    const list: StatsEntry[] = started ? (data.stats = []) : prior;
-    list.push(record);
-    this.refresh();
-
-    try {
-      await this.schedules.updateScheduleStats();
-    } catch (e) {
-      const i = list.lastIndexOf(record);
-      if (i >= 0) list.splice(i, 1);
-      dropStartedList(data, 'stats', list, prior, started);
-      this.refresh();
-      await this.dialogs.alert(DATA_ERROR, errorText(e));
+    const failed = await appendAndSave(this.scheduleData, 'stats', record, () => this.schedules.updateScheduleStats(), () => this.refresh());
+    if (failed) {
+      await this.dialogs.alert(DATA_ERROR, errorText(failed));
       return;
     }
     this.newStats.update((v) => ({ ...v, ...emptyStats() }));
@@ -149,19 +137,8 @@ export class ScheduleStatsCtrl {
    */
   async removeStats(entry: StatsEntry): Promise<void> {
     if (!(await this.dialogs.confirm(CONFIRM_DELETE, DELETE_STATS_TEXT))) return;
-    const list = this.scheduleData.stats;
-    if (!Array.isArray(list)) return;
-    const i = list.indexOf(entry);
-    if (i < 0) return;
-    list.splice(i, 1);
-    this.refresh();
-    try {
-      await this.schedules.updateScheduleStats();
-    } catch (e) {
-      list.splice(Math.min(i, list.length), 0, entry);
-      this.refresh();
-      await this.dialogs.alert(DATA_ERROR, errorText(e));
-    }
+    const failed = await removeAndSave(this.scheduleData, 'stats', entry, () => this.schedules.updateScheduleStats(), () => this.refresh());
+    if (failed) await this.dialogs.alert(DATA_ERROR, errorText(failed));
   }
 
   private refresh(): void {
