@@ -48,12 +48,16 @@ export function startStandIn(appDir: string): Promise<Stand> {
       const m = /stand-in web service on (http:\/\/localhost:\d+)/.exec(out);
       if (m) {
         const url = m[1];
-        const call = async (method: string, p: string, body?: unknown) => {
-          const res = await fetch(url + p, {
+        const send = (method: string, p: string, body?: unknown) =>
+          fetch(url + p, {
             method,
             headers: body === undefined ? {} : { 'content-type': 'application/json' },
             body: body === undefined ? undefined : JSON.stringify(body),
           });
+        const call = async (method: string, p: string, body?: unknown) => {
+          // A kept-alive connection the stand-in closed while idle (say during
+          // the Lighthouse runs) fails at once; the test-control calls are safe to send again.
+          const res = await send(method, p, body).catch(() => send(method, p, body));
           const text = await res.text();
           if (!res.ok) throw new Error(`${p}: ${res.status} ${text}`);
           return text ? JSON.parse(text) : null;

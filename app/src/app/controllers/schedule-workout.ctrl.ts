@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { signal, type WritableSignal } from '@angular/core';
 import type { Dialogs } from '../platform/dialogs';
 import type { DashService, ScheduleService } from '../services/schedule.service';
 import type { Plan, PlanWorkout, ScheduleData } from '../records';
@@ -15,8 +15,13 @@ export class ScheduleWorkoutCtrl {
   readonly scheduleData: ScheduleData;
   /** The plan for the pager; a record without one shows as a plan of no weeks. */
   readonly plan: Plan;
-  /** Bumped at each toggle, so the lines drawn from the plan redraw. */
+  /** Bumped at each toggle of any line. */
   readonly revision = signal(0);
+  /**
+   * One counter per workout, bumped when that workout toggles: a line reads
+   * only its own, so a tap redraws that line and no other.
+   */
+  private readonly lineRevisions = new WeakMap<PlanWorkout, WritableSignal<number>>();
 
   constructor(
     private readonly schedule: ScheduleService,
@@ -30,12 +35,24 @@ export class ScheduleWorkoutCtrl {
   }
 
   /**
-   * Whether the line shows ticked. It reads `revision`, so a template that
-   * asks redraws after every toggle although the plan changes in place.
+   * Whether the line shows ticked. It reads the workout's own counter, so a
+   * template that asks redraws after that workout toggles although the plan
+   * changes in place.
    */
   isDone(workout: PlanWorkout): boolean {
-    this.revision();
+    this.lineRevision(workout)();
     return workout.status === 1;
+  }
+
+  private lineRevision(workout: PlanWorkout): WritableSignal<number> {
+    // Only objects can key the map; anything else in a hand-made plan shares the page-wide counter.
+    if (typeof workout !== 'object' || workout === null) return this.revision;
+    let r = this.lineRevisions.get(workout);
+    if (!r) {
+      r = signal(0);
+      this.lineRevisions.set(workout, r);
+    }
+    return r;
   }
 
   /**
@@ -46,6 +63,8 @@ export class ScheduleWorkoutCtrl {
   async logWorkout(workout: PlanWorkout): Promise<void> {
     workout.status = workout.status === 1 ? 0 : 1;
     workout.logged = loggedTimestamp(this.clock());
+    const line = this.lineRevision(workout);
+    if (line !== this.revision) line.update((v) => v + 1);
     this.revision.update((v) => v + 1);
     try {
       await this.schedule.updateScheduleWorkouts();

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
-import { IonButton, IonCard, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/angular';
 import { NavBarComponent } from './nav-bar.component';
 import { TextPipe } from '../filters';
 import { DashCtrl, EMPTY_TEXT, EMPTY_TITLE, cardClass, statusLine } from '../controllers/dash.ctrl';
@@ -11,22 +11,22 @@ import type { OnStateLeave } from '../app/state-view.component';
 
 @Component({
   selector: 'kor-user-dashboard',
-  imports: [IonContent, IonCard, IonButton, IonIcon, IonFooter, IonToolbar, NavBarComponent, TextPipe],
+  imports: [IonContent, IonButton, IonIcon, IonFooter, IonToolbar, NavBarComponent, TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kor-nav-bar title="Schedules" />
     <ion-content class="kor-dash">
       <div class="kor-dash-list">
         @if (!ctrl.emptyHidden()) {
-          <ion-card class="kor-card card-calm" data-testid="empty-card">
+          <article class="kor-card card-calm" data-testid="empty-card">
             <div class="kor-card-upper">
               <h2 class="kor-card-title">{{ emptyTitle }}</h2>
               <p class="kor-card-body">{{ emptyText }}</p>
             </div>
-          </ion-card>
+          </article>
         }
         @for (s of ctrl.schedules(); track $index) {
-          <ion-card class="kor-card" [class]="cardClass(s.complete)" data-testid="schedule-card">
+          <article class="kor-card" [class]="cardClass(s.complete)" data-testid="schedule-card">
             <!-- The whole upper area opens the schedule; the heading's button gives it a name and a focus stop. -->
             <div class="kor-card-upper kor-card-open" (click)="ctrl.viewSchedule(s)">
               <h2 class="kor-card-title"><button type="button" class="kor-card-link">{{ s.title | text }}</button></h2>
@@ -34,11 +34,13 @@ import type { OnStateLeave } from '../app/state-view.component';
             </div>
             <div class="kor-card-status">
               <span class="kor-card-line" data-testid="status-line">{{ statusLine(s.complete) }}</span>
-              <ion-button fill="clear" class="kor-card-more" [attr.aria-label]="'Actions for ' + (s.title | text)" (click)="ctrl.showActionsheet(s)">
-                <ion-icon slot="icon-only" name="ellipsis-horizontal" aria-hidden="true" />
-              </ion-button>
+              <button type="button" class="kor-card-more" [attr.aria-label]="'Actions for ' + (s.title | text)" (click)="ctrl.showActionsheet(s)">
+                <svg class="kor-card-more-icon" viewBox="0 0 512 512" aria-hidden="true">
+                  <circle cx="256" cy="256" r="48" /><circle cx="416" cy="256" r="48" /><circle cx="96" cy="256" r="48" />
+                </svg>
+              </button>
             </div>
-          </ion-card>
+          </article>
         }
       </div>
     </ion-content>
@@ -58,7 +60,16 @@ import type { OnStateLeave } from '../app/state-view.component';
     .kor-dash-list {
       padding: 4px 0 12px;
     }
+    /* Plain cards drawn as the card component draws them: 200 of them build without a shadow tree each. */
     .kor-card {
+      display: block;
+      position: relative;
+      contain: content;
+      overflow: hidden;
+      font-family: var(--ion-font-family, inherit);
+      font-size: 0.875rem;
+      -webkit-font-smoothing: antialiased;
+      -moz-osx-font-smoothing: grayscale;
       margin: 12px;
       border-radius: 4px;
       border-top: 2px solid var(--kor-card-colour);
@@ -122,11 +133,48 @@ import type { OnStateLeave } from '../app/state-view.component';
       font-weight: 600;
       color: #555;
     }
+    /* A plain icon button drawn as a clear icon-only button of each look. */
     .kor-card-more {
-      --color: #555;
+      all: unset;
+      box-sizing: border-box;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      flex: none;
+      width: 44px;
+      height: 44px;
       margin: 0;
-      min-width: 44px;
-      min-height: 44px;
+      border-radius: 14px;
+      color: #555;
+      cursor: pointer;
+      font-size: 17px;
+      transition: background-color 0.1s linear, opacity 0.1s linear;
+      -webkit-tap-highlight-color: transparent;
+    }
+    :host-context(.md) .kor-card-more {
+      border-radius: 4px;
+      font-size: 14px;
+    }
+    .kor-card-more-icon {
+      display: block;
+      width: 1.125em;
+      height: 1.125em;
+      fill: currentColor;
+      stroke: currentColor;
+    }
+    :host-context(.md) .kor-card-more-icon {
+      width: 1.6em;
+      height: 1.6em;
+    }
+    .kor-card-more:active {
+      opacity: 0.4;
+    }
+    :host-context(.md) .kor-card-more:active {
+      opacity: 1;
+      background: rgba(85, 85, 85, 0.16);
+    }
+    .kor-card-more:focus-visible {
+      background: rgba(85, 85, 85, 0.12);
     }
     .kor-dash-footer ion-toolbar {
       --background: #f8f8f8;
