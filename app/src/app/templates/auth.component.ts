@@ -1,14 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { defineFirstScreenElements } from './first-screen-elements';
 import { AuthCtrl } from '../controllers/account.ctrl';
 import { DIALOGS } from '../platform/dialogs';
 import { UserService } from '../services/user.service';
 import { StateRouter } from '../app/state-router';
 
 /** The splash: the logo alone, while the stored session is checked. */
+defineFirstScreenElements();
+
 @Component({
   selector: 'kor-auth',
-  imports: [IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="kor-splash-content" [scrollY]="false">

@@ -1,13 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { defineFirstScreenElements } from './first-screen-elements';
 import { PasswordCtrl } from '../controllers/account.ctrl';
 import { DIALOGS } from '../platform/dialogs';
 import { UserService } from '../services/user.service';
 import { inputText } from './account-form';
 
+defineFirstScreenElements();
+
 @Component({
   selector: 'kor-user-password',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="kor-account">

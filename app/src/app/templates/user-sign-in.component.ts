@@ -1,14 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { defineFirstScreenElements } from './first-screen-elements';
 import { SignInCtrl } from '../controllers/account.ctrl';
 import { DIALOGS } from '../platform/dialogs';
 import { UserService } from '../services/user.service';
 import { StateRouter } from '../app/state-router';
 import { inputText } from './account-form';
 
+defineFirstScreenElements();
+
 @Component({
   selector: 'kor-user-sign-in',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="kor-account">
