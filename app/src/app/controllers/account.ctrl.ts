@@ -1,7 +1,7 @@
 import { signal, computed } from '@angular/core';
 import type { Dialogs, Navigator } from '../platform/dialogs';
 import type { UserService } from '../services/user.service';
-import { isFailure, TRANSPORT_TEXT } from '../services/request';
+import { failureText as errorText } from './common';
 
 export const AUTH_ERROR = 'Auth Error!';
 export const SIGN_UP_ERROR = 'Sign Up Error!';
@@ -11,10 +11,6 @@ export const SIGN_UP_DONE_TEXT =
   'To start using the Korvane app please check your email and confirm your new account. After confirmation you will then be able to sign in.';
 export const PASSWORD_SENT_TITLE = 'Password Sent!';
 export const PASSWORD_SENT_TEXT = 'Your password reminder has been emailed to you.';
-
-function errorText(e: unknown): string {
-  return isFailure(e) ? e.error : TRANSPORT_TEXT;
-}
 
 /**
  * A well-formed e-mail address for the Sign up button: one "@", a local part

@@ -1,3 +1,4 @@
+import { actThenReload } from './common';
 import { computed, signal } from '@angular/core';
 import type { Dialogs, Navigator } from '../platform/dialogs';
 import type { CalendarService } from '../services/calendar.service';
@@ -75,18 +76,7 @@ export class CalCtrl {
     const cal = this.calendar();
     if (!cal) return;
     if (!(await this.dialogs.confirm(SCHEDULE_TITLE, scheduleQuestion(cal.title)))) return;
-    try {
-      await this.service.createSchedule();
-    } catch (e) {
-      await this.dialogs.alert(DATA_ERROR, failureText(e));
-      return;
-    }
-    try {
-      await this.dash.updateSchedules();
-    } catch (e) {
-      await this.dialogs.alert(DATA_ERROR, failureText(e));
-      return;
-    }
+    if (!(await actThenReload(this.dialogs, this.dash, () => this.service.createSchedule()))) return;
     // A member who moved elsewhere meanwhile is not taken away from there.
     if (!this.left) this.nav.go('app.dashboard');
   }

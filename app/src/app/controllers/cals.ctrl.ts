@@ -2,22 +2,18 @@ import { computed, linkedSignal, signal } from '@angular/core';
 import type { Dialogs, Navigator } from '../platform/dialogs';
 import type { Browser } from '../platform/browser';
 import type { CalendarService } from '../services/calendar.service';
-import { isFailure, TRANSPORT_TEXT } from '../services/request';
 import { filterGroups } from '../shared/search';
 import type { CalendarEntry, CalendarGroup, ProgrammeEntry } from '../records';
+import { DATA_ERROR, failureText } from './common';
+export { DATA_ERROR } from './common';
+export { failureText } from './common';
 
-export const DATA_ERROR = 'Data Error!';
 export const EMPTY_TITLE = 'Calendars Empty';
 export const EMPTY_TEXT =
   'You currently have no calendars available. To add calendars to your account you must create/save or favourite a workout calendar on the korvane website.';
 
 /** How many matching programmes are drawn at first, and how many more each time the list is scrolled to its end. */
 export const PROGRAMMES_PER_PAGE = 40;
-
-/** The failure text of a service result, ready to show. */
-export function failureText(e: unknown): string {
-  return isFailure(e) ? e.error : TRANSPORT_TEXT;
-}
 
 /** The pull-to-refresh control, as far as the screen uses it. */
 export interface Refresher {

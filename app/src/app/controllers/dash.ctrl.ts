@@ -1,19 +1,14 @@
 import { computed, signal } from '@angular/core';
 import type { Dialogs, Navigator, SheetButton } from '../platform/dialogs';
 import type { DashService, ScheduleService } from '../services/schedule.service';
-import { isFailure, TRANSPORT_TEXT } from '../services/request';
 import { shownText, type ScheduleList, type ScheduleSummary } from '../records';
+import { CONFIRM_DELETE, DATA_ERROR, actThenReload, failureText } from './common';
+export { CONFIRM_DELETE, DATA_ERROR } from './common';
+export { failureText } from './common';
 
-export const DATA_ERROR = 'Data Error!';
-export const CONFIRM_DELETE = 'Confirm Delete';
 export const EMPTY_TITLE = 'Schedules Empty';
 export const EMPTY_TEXT =
   'You currently have no programmes scheduled. To schedule a new programme calendar click the add schedule button at the bottom of this screen.';
-
-/** The failure text of a service result, ready to show. */
-export function failureText(e: unknown): string {
-  return isFailure(e) ? e.error : TRANSPORT_TEXT;
-}
 
 export type CardClass = 'card-dark' | 'card-positive' | 'card-calm';
 
@@ -133,18 +128,7 @@ export class DashCtrl {
   async removeSchedule(summary: ScheduleSummary): Promise<void> {
     const sure = await this.dialogs.confirm(CONFIRM_DELETE, `Are you sure you want to delete ${shownText(summary.title)}?`);
     if (!sure) return;
-    try {
-      await this.schedule.deleteSchedule(summary);
-    } catch (e) {
-      await this.dialogs.alert(DATA_ERROR, failureText(e));
-      return;
-    }
-    try {
-      await this.dash.updateSchedules();
-    } catch (e) {
-      await this.dialogs.alert(DATA_ERROR, failureText(e));
-      return;
-    }
+    if (!(await actThenReload(this.dialogs, this.dash, () => this.schedule.deleteSchedule(summary)))) return;
     // The refreshed list shows at the next entry; here only the deleted card goes.
     const entries = this.list().schedules;
     if (Array.isArray(entries)) {

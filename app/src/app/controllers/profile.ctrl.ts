@@ -1,15 +1,11 @@
 import { signal } from '@angular/core';
 import type { Dialogs } from '../platform/dialogs';
 import type { UserService } from '../services/user.service';
-import { isFailure, TRANSPORT_TEXT } from '../services/request';
 import type { SettingsRecord } from '../records';
+import { DATA_ERROR, failureText as errorText } from './common';
+export { DATA_ERROR } from './common';
 
-export const DATA_ERROR = 'Data Error!';
 export const APP_VERSION = '0.0.4';
-
-function errorText(e: unknown): string {
-  return isFailure(e) ? e.error : TRANSPORT_TEXT;
-}
 
 /** The screen's record before any load: the current date is a Date, not a date text. */
 export function defaultSettings(now: Date): SettingsRecord {

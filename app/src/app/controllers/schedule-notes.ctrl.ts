@@ -1,13 +1,13 @@
 import { signal } from '@angular/core';
 import type { Dialogs } from '../platform/dialogs';
 import type { ScheduleService } from '../services/schedule.service';
-import { isFailure, TRANSPORT_TEXT } from '../services/request';
 import { loggedTimestamp } from '../shared/dates';
 import type { NoteEntry, ScheduleData } from '../records';
 import { appendAndSave, removeAndSave } from './record-list';
+import { CONFIRM_DELETE, DATA_ERROR, failureText as errorText } from './common';
+export { CONFIRM_DELETE, DATA_ERROR } from './common';
+export { failureText as errorText } from './common';
 
-export const DATA_ERROR = 'Data Error!';
-export const CONFIRM_DELETE = 'Confirm Delete';
 export const DELETE_NOTES_TEXT = 'Are you sure you want to delete these notes?';
 
 /** The entry sheet of a schedule tab, as its controller shows and hides it. */
@@ -31,10 +31,6 @@ export class SheetState implements SheetPort {
 export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
-
-export function errorText(e: unknown): string {
-  return isFailure(e) ? e.error : TRANSPORT_TEXT;
-}
 
 /** What the entry sheet holds: the text typed and, once a save was tried, its stamp. */
 export interface NewNote {

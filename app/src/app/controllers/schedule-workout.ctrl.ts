@@ -1,10 +1,10 @@
+import { actThenReload } from './common';
 import { signal, type WritableSignal } from '@angular/core';
 import type { Dialogs } from '../platform/dialogs';
 import type { DashService, ScheduleService } from '../services/schedule.service';
 import type { Plan, PlanWorkout, ScheduleData } from '../records';
 import { isRecord } from '../records';
 import { loggedTimestamp } from '../shared/dates';
-import { DATA_ERROR, failureText } from './dash.ctrl';
 
 /**
  * The workout log: the held schedule's plan, where every tap on a workout
@@ -66,16 +66,6 @@ export class ScheduleWorkoutCtrl {
     const line = this.lineRevision(workout);
     if (line !== this.revision) line.update((v) => v + 1);
     this.revision.update((v) => v + 1);
-    try {
-      await this.schedule.updateScheduleWorkouts();
-    } catch (e) {
-      await this.dialogs.alert(DATA_ERROR, failureText(e));
-      return;
-    }
-    try {
-      await this.dash.updateSchedules();
-    } catch (e) {
-      await this.dialogs.alert(DATA_ERROR, failureText(e));
-    }
+    await actThenReload(this.dialogs, this.dash, () => this.schedule.updateScheduleWorkouts());
   }
 }
