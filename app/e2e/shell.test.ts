@@ -46,6 +46,14 @@ test.describe('the side menu', () => {
     await expect(page).toHaveURL(/#\/app\/dashboard$/);
   });
 
+  test('an entry tapped while the menu is still sliding open still closes it', async ({ page, svc }) => {
+    await signIn(page);
+    await page.locator('.kor-screen:visible [data-testid="menu-button"]').last().click();
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Calendars' }).dispatchEvent('click');
+    await expect(page).toHaveURL(/#\/app\/calendars$/);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  });
+
   test('the entry of the screen on show only closes the menu', async ({ page, svc }) => {
     await signIn(page);
     const dash = screen(page, 'app.dashboard');
