@@ -186,7 +186,8 @@ export async function interactions(app: Stand): Promise<Row[]> {
     });
     let backReq = NaN;
     await menu(page, 'Calendars');
-    const row = page.locator('.kor-screen[data-state="app.calendars"] ion-item.kor-cal-row, .kor-screen[data-state="app.calendars"] [data-testid="calendar-row"]').first();
+    if (await search.count()) await search.fill('');
+    const row = page.locator('.kor-screen[data-state="app.calendars"] [data-testid="calendar-entry"]').first();
     if (await row.count()) {
       await row.click();
       await page.waitForURL(/calendar$/);
