@@ -84,7 +84,7 @@ function startService(): Promise<{ proc: ChildProcess; url: string; log: () => s
 }
 
 type WorkerFixtures = { service: Service };
-type TestFixtures = { svc: Service; pageErrors: string[] };
+type TestFixtures = { svc: Service; pageErrors: string[]; consoleErrors: string[] };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
@@ -112,6 +112,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+  // On request (use it in a hook or a test): the test fails on any console
+  // error but the browser's own lines about requests that failed.
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+    });
+    await use(errors);
+    expect(errors, 'console errors').toEqual([]);
+  },
 });
 
 export { expect };

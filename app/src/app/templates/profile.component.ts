@@ -90,6 +90,10 @@ import type { OnStateLeave } from '../app/state-view.component';
       color: var(--kor-teal-text);
       font-size: 0.9em;
     }
+    /* The version note in a grey that reads on white in both looks. */
+    ion-item[data-testid='version'] p {
+      color: #595959;
+    }
     ion-input {
       --highlight-color-focused: var(--kor-orange);
     }

@@ -103,7 +103,7 @@ import { RECORD_STYLES, dropSheet } from './schedule-stats.component';
       </ion-toolbar>
     </ion-footer>
 
-    <ion-modal #sheetEl class="kor-entry-sheet" data-template="add-note" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
+    <ion-modal #sheetEl class="kor-entry-sheet" aria-label="New Notes" data-template="add-note" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
       <ng-template>
         <ion-header>
           <ion-toolbar color="dark">

@@ -219,7 +219,7 @@ const LINES: readonly Line[] = [
       </ion-toolbar>
     </ion-footer>
 
-    <ion-modal #sheetEl class="kor-entry-sheet" data-template="add-stats" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
+    <ion-modal #sheetEl class="kor-entry-sheet" aria-label="New Stats" data-template="add-stats" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
       <ng-template>
         <ion-header>
           <ion-toolbar color="dark">

@@ -30,6 +30,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Directive,
   ElementRef,
   Injector,
@@ -94,7 +95,7 @@ function listOf<T>(value: unknown): T[] {
       <div class="kor-pager-view">
         <div class="kor-pager-strip" #strip>
           @for (pos of pages(); track pos) {
-            <section class="kor-pager-page" [attr.aria-label]="prefix() + (pos + 1)" [attr.data-week]="pos + 1">
+            <section class="kor-pager-page" tabindex="0" [attr.aria-label]="prefix() + (pos + 1)" [attr.data-week]="pos + 1">
               @for (day of daysOf(pos); track $index; let d = $index) {
                 <article class="kor-day" data-testid="day-card">
                   <h2 class="kor-day-head">DAY<span class="kor-day-num">0{{ d + 1 }}</span></h2>
@@ -123,7 +124,7 @@ function listOf<T>(value: unknown): T[] {
             <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
-        <ion-title class="kor-pager-title" data-testid="pager-title">{{ footer().title }}</ion-title>
+        <ion-title class="kor-pager-title" data-testid="pager-title"><span class="kor-pager-title-text">{{ footer().title }}</span></ion-title>
         <ion-buttons slot="end">
           <ion-button class="kor-pager-next" [class.kor-pager-off]="!footer().showNext" [disabled]="!footer().showNext"
             aria-label="Next week" (click)="next()">
@@ -195,6 +196,12 @@ function listOf<T>(value: unknown): T[] {
       font-size: 1rem;
       font-weight: 600;
     }
+    /* At large text sizes the title wraps rather than losing the week number. */
+    .kor-pager-title-text {
+      display: block;
+      white-space: normal;
+      line-height: 1.2;
+    }
     .kor-pager-footer ion-button {
       --color: var(--kor-grey);
       min-width: 48px;
@@ -241,6 +248,16 @@ export class WeekPagerComponent {
 
   private slideRunning: Animation | undefined;
   private moves = 0;
+  /** Set when the pager is destroyed (its screen was left), possibly in the middle of a slide. */
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.slideRunning?.cancel();
+      this.slideRunning = undefined;
+    });
+  }
 
   protected daysOf(pos: number): PlanDay[] {
     return listOf<PlanDay>(weeksOf(this.plan())[pos]?.days);
@@ -278,7 +295,7 @@ export class WeekPagerComponent {
     this.slideRunning?.cancel();
     this.slideRunning = undefined;
     await this.content()?.scrollToTop(0);
-    if (mine !== this.moves || state !== this.state()) return;
+    if (this.destroyed || mine !== this.moves || state !== this.state()) return;
     this.slide(state, from, to, step);
   }
 
@@ -294,7 +311,7 @@ export class WeekPagerComponent {
     afterNextRender(
       () => {
         const strip = this.strip()?.nativeElement;
-        if (!strip || mine !== this.moves) return;
+        if (this.destroyed || !strip || mine !== this.moves) return;
         const frames = [{ transform: 'translateX(0)' }, { transform: 'translateX(-100%)' }];
         const anim = strip.animate(step > 0 ? frames : frames.reverse(), {
           duration: SLIDE_MS,
@@ -303,6 +320,8 @@ export class WeekPagerComponent {
         });
         this.slideRunning = anim;
         anim.onfinish = () => {
+          // A screen left during the slide has nothing left to render into.
+          if (this.destroyed) return;
           if (mine !== this.moves || state !== this.state()) {
             anim.cancel();
             return;
