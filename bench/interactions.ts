@@ -1,4 +1,4 @@
-import { chromium, type Page, type CDPSession } from '@playwright/test';
+import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath, median, type Stand } from './lib.js';
 import { BENCH_USER, benchFixture } from './fixtures.js';
 import { generatePlan } from '../webservice/src/fixture.js';
@@ -19,6 +19,40 @@ const OBSERVER = `
   }).observe({ type: 'first-input', buffered: true });
 `;
 
+/**
+ * Watches for the dashboard's cards after the next click: resolves
+ * window.__korDash with [ms to the first screen of cards painted, ms to all
+ * 200 painted]. "Painted": a task queued from the frame that draws them.
+ * (A string, so that nothing the bundler adds to functions reaches the page.)
+ */
+const DASH_WATCH = `
+  window.__korDash = new Promise((resolve) => {
+    let t0 = 0;
+    let first = 0;
+    const painted = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now() - t0), 0));
+    document.addEventListener('click', () => (t0 = t0 || performance.now()), { capture: true, once: true });
+    const obs = new MutationObserver(() => {
+      if (!t0) return;
+      const cards = document.querySelectorAll('.kor-screen[data-state="app.dashboard"] [data-testid="schedule-card"]');
+      const last = cards[cards.length - 1];
+      if (!first && last && (cards.length >= 200 || last.getBoundingClientRect().bottom >= innerHeight)) {
+        first = -1;
+        painted((t) => (first = t));
+      }
+      if (cards.length >= 200) {
+        obs.disconnect();
+        painted((t) => {
+          const wait = () => (first > 0 ? resolve([first, t]) : setTimeout(wait, 5));
+          wait();
+        });
+      }
+    });
+    obs.observe(document.body, { subtree: true, childList: true });
+  });
+  // The evaluation's value: not the promise, which would be waited for.
+  undefined;
+`;
+
 async function eventDurations(page: Page, names: string[]): Promise<number> {
   // Entries under 16 ms are not reported: such an interaction painted within one frame.
   await page.waitForTimeout(120);
@@ -29,6 +63,19 @@ async function eventDurations(page: Page, names: string[]): Promise<number> {
     return mine.reduce((m, e) => Math.max(m, e.duration), 0);
   }, names);
   return worst === 0 ? 8 : worst;
+}
+
+/**
+ * A click at the element's centre. Playwright's own click also runs its
+ * hit-target checks inside the page's event handling, which would count in
+ * the interaction's time.
+ */
+async function tap(page: Page, target: Locator): Promise<void> {
+  // Waits until the target is visible, steady and would receive the click, without clicking.
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -85,28 +132,18 @@ export async function interactions(app: Stand): Promise<Row[]> {
     await signIn(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    // The dashboard of 200 schedules: from the menu entry to the cards shown.
-    const dash: number[] = [];
+    // The dashboard of 200 schedules: from the menu entry to the first screen
+    // of cards painted, and to all 200 cards in the page.
+    const dashFirst: number[] = [];
+    const dashAll: number[] = [];
     await menu(page, 'Calendars');
     for (let i = 0; i < REPS; i++) {
       await openMenu(page);
-      await page.evaluate(() => {
-        const w = window as unknown as { __korDash: Promise<number> };
-        w.__korDash = new Promise<number>((resolve) => {
-          let t0 = 0;
-          document.addEventListener('click', () => (t0 = t0 || performance.now()), { capture: true, once: true });
-          const obs = new MutationObserver(() => {
-            if (t0 && document.querySelectorAll('.kor-screen[data-state="app.dashboard"] [data-testid="schedule-card"]').length >= 200) {
-              obs.disconnect();
-              requestAnimationFrame(() => resolve(performance.now() - t0));
-            }
-          });
-          obs.observe(document.body, { subtree: true, childList: true });
-        });
-      });
-      await page.locator('ion-menu ion-item').filter({ hasText: 'Schedules' }).click();
-      const t = await page.evaluate(() => (window as unknown as { __korDash: Promise<number> }).__korDash);
-      dash.push(t);
+      await page.evaluate(DASH_WATCH);
+      await tap(page, page.locator('ion-menu ion-item').filter({ hasText: 'Schedules' }));
+      const [f, a] = await page.evaluate(() => (window as unknown as { __korDash: Promise<[number, number]> }).__korDash);
+      dashFirst.push(f);
+      dashAll.push(a);
       await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
       await page.waitForTimeout(300);
       await menu(page, 'Calendars');
@@ -120,7 +157,7 @@ export async function interactions(app: Stand): Promise<Row[]> {
     await line.first().waitFor();
     const ticks: number[] = [];
     for (let i = 0; i < REPS; i++) {
-      await line.nth(i % 8).click();
+      await tap(page, line.nth(i % 8));
       ticks.push(await eventDurations(page, ['pointerdown', 'pointerup', 'click']));
       await page.waitForTimeout(250);
     }
@@ -128,7 +165,7 @@ export async function interactions(app: Stand): Promise<Row[]> {
     const next = page.locator('.kor-pager-next');
     const prev = page.locator('.kor-pager-prev');
     for (let i = 0; i < REPS; i++) {
-      await (i % 2 === 0 ? next : prev).click();
+      await tap(page, i % 2 === 0 ? next : prev);
       weeks.push(await eventDurations(page, ['pointerdown', 'pointerup', 'click']));
       await page.waitForTimeout(350);
     }
@@ -146,7 +183,8 @@ export async function interactions(app: Stand): Promise<Row[]> {
       },
       { plan: generatePlan({ weeks: 52, days: 7, workoutsPerDay: 8, seed: 52 }), reps: REPS },
     );
-    rows.push(...stat('dashboard of 200 schedules, entry to cards shown', dash, 100));
+    rows.push(...stat('dashboard of 200 schedules, entry to the first screen of cards painted', dashFirst, 100));
+    rows.push(...stat('dashboard of 200 schedules, entry to all 200 cards painted', dashAll, 100));
     rows.push(...stat('tap on a workout to next paint (52 weeks x 7 days x 8)', ticks, 16.7));
     rows.push(...stat('week change to next paint', weeks, 50));
     rows.push(...stat('JSON text of the 52-week plan', json, 16.7));
@@ -192,6 +230,9 @@ export async function interactions(app: Stand): Promise<Row[]> {
       await row.click();
       await page.waitForURL(/calendar$/);
       await page.locator('[aria-label="Back to calendars"]').first().waitFor();
+      // The preview's own load has been answered before counting starts.
+      await page.locator('.kor-screen[data-state="app.calendar"] [data-testid="workout-line"]').first().waitFor();
+      await page.waitForTimeout(300);
       backReq = await requestsSince(app, async () => {
         await page.locator('[aria-label="Back to calendars"]').first().click();
         await page.waitForURL(/calendars$/);

@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../shared/next-paint';
 import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
 import { type ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic-setup';
@@ -41,7 +42,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         provide: RequestLayer,
         useFactory: () => {
           const s = inject(APP_SETTINGS);
-          return new RequestLayer(new HttpTransport(inject(HttpClient)), () => s.ServiceBaseAddress);
+          return new RequestLayer(new HttpTransport(inject(HttpClient)), () => s.ServiceBaseAddress, afterNextPaint);
         },
       },
       {

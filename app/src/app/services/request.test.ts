@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   FORM_CONTENT_TYPE,
+  LARGE_BODY_CHARS,
   RequestLayer,
   TRANSPORT_TEXT,
   formEncode,
@@ -77,6 +78,26 @@ describe('RequestLayer', () => {
     await expect(l.nonce('user', 'register', (rep) => 'own: ' + String(rep['error']))).rejects.toEqual({ error: 'own: closed' });
     await expect(l.nonce('user', 'register', () => 'own text')).rejects.toEqual({ error: TRANSPORT_TEXT });
     expect(t.sent[0].url).toBe('https://svc.example/app-data/get_nonce/?controller=user&method=register');
+  });
+
+  it('a large body waits for the screen before it is encoded and sent; a small one goes at once', async () => {
+    const t = new FakeTransport().json({ status: 'ok' }).json({ status: 'ok' });
+    const steps: string[] = [];
+    let release!: () => void;
+    const l = new RequestLayer(t, () => 'https://svc.example/', () => {
+      steps.push('wait');
+      return new Promise<void>((r) => (release = r));
+    });
+    await l.post('small/', [['uid', 5], ['cookie', 'c']]);
+    expect(steps).toEqual([]);
+    const big = 'x'.repeat(LARGE_BODY_CHARS + 1);
+    const pending = l.post('big/', [['schedule', big]]);
+    await Promise.resolve();
+    expect(steps).toEqual(['wait']);
+    expect(t.sent.map((s) => s.url)).toEqual(['https://svc.example/small/']);
+    release();
+    await pending;
+    expect(t.sent[1]).toEqual({ url: 'https://svc.example/big/', body: 'schedule=' + big, contentType: FORM_CONTENT_TYPE });
   });
 
   it('settle turns unexpected exceptions into a failure with a text, and keeps the first outcome', async () => {

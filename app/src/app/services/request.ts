@@ -155,14 +155,30 @@ export function readReply(reply: TransportReply): Reply | null {
   return parsed as Reply;
 }
 
+/** Field text above which a request waits for the screen to paint before it is encoded. */
+export const LARGE_BODY_CHARS = 32_000;
+
+function fieldChars(fields: Fields): number {
+  let n = 0;
+  for (const [k, v] of fields) n += k.length + (typeof v === 'string' ? v.length : 8);
+  return n;
+}
+
 /**
  * Sends requests to `ServiceBaseAddress` and turns every outcome into a
  * reply object or a transport failure.
  */
 export class RequestLayer {
+  /**
+   * `beforeSend` is awaited before a large body is encoded (over
+   * LARGE_BODY_CHARS of field text): the app lets the screen paint first,
+   * since a whole plan takes tens of milliseconds to encode and hand over.
+   * Small requests go at once.
+   */
   constructor(
     private readonly transport: Transport,
     private readonly baseAddress: () => string,
+    private readonly beforeSend: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /**
@@ -172,6 +188,7 @@ export class RequestLayer {
   async post(path: string, fields: Fields = []): Promise<Reply> {
     let reply: TransportReply;
     try {
+      if (fieldChars(fields) > LARGE_BODY_CHARS) await this.beforeSend();
       reply = await this.transport.post(this.baseAddress() + path, formEncode(fields), FORM_CONTENT_TYPE);
     } catch {
       throw failure(TRANSPORT_TEXT);

@@ -5,7 +5,7 @@ import { CalendarService } from '../services/calendar.service';
 import { DashService } from '../services/schedule.service';
 import { DIALOGS } from '../platform/dialogs';
 import { StateRouter } from '../app/state-router';
-import { sanitizeRichText } from '../shared/rich-text';
+import { RichTextDirective } from '../directives/rich-text.directive';
 import type { OnStateLeave } from '../app/state-view.component';
 import { NavBarComponent } from './nav-bar.component';
 import { WeekPagerComponent, WorkoutLineDirective } from './week-pager.component';
@@ -13,7 +13,7 @@ import { WeekPagerComponent, WorkoutLineDirective } from './week-pager.component
 /** The preview of one calendar, week by week, with the control that schedules it. */
 @Component({
   selector: 'kor-calendar',
-  imports: [NavBarComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, WeekPagerComponent, WorkoutLineDirective],
+  imports: [NavBarComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, WeekPagerComponent, WorkoutLineDirective, RichTextDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kor-nav-bar [title]="ctrl.programme()" />
@@ -38,7 +38,7 @@ import { WeekPagerComponent, WorkoutLineDirective } from './week-pager.component
       <ng-template korWorkoutLine let-w>
         <div class="kor-cl" data-testid="workout-line">
           <div class="kor-cl-main">
-            <span class="kor-cl-title" [innerHTML]="rich(w.title)"></span>
+            <span class="kor-cl-title" [korRichText]="w.title"></span>
             <span class="kor-cl-programme">{{ w.programme }}</span>
           </div>
           <span class="kor-cl-duration">{{ w.duration ?? '' }}~mins</span>
@@ -114,10 +114,6 @@ import { WeekPagerComponent, WorkoutLineDirective } from './week-pager.component
 })
 export class CalendarComponent implements OnStateLeave {
   protected readonly ctrl = new CalCtrl(inject(CalendarService), inject(DashService), inject(DIALOGS), inject(StateRouter));
-
-  protected rich(title: unknown): string {
-    return sanitizeRichText(title);
-  }
 
   stateLeave(): void {
     this.ctrl.leave();

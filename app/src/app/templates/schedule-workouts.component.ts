@@ -1,27 +1,39 @@
-import { ChangeDetectionStrategy, Component, Pipe, type PipeTransform, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, ElementRef, inject, input } from '@angular/core';
 import { ScheduleWorkoutCtrl } from '../controllers/schedule-workout.ctrl';
 import { DashService, ScheduleService } from '../services/schedule.service';
 import { DIALOGS } from '../platform/dialogs';
 import { DateConvertPipe } from '../filters';
-import { sanitizeRichText } from '../shared/rich-text';
+import { RichTextDirective } from '../directives/rich-text.directive';
 import { WeekPagerComponent, WorkoutLineDirective } from './week-pager.component';
 import type { PlanWorkout } from '../records';
 
-const IOS_MARK = 'M5.9,12.5l3.8,3.8l8.8-8.8';
-const MD_MARK = 'M1.73,12.91 8.1,19.28 22.79,4.59';
+/**
+ * Toggles a line's workout on a tap, or on Space while the line has focus.
+ * The listener is the element's own rather than a template event binding:
+ * Angular marks a template listener's view and everything around it for a
+ * redraw, which here would recheck every line of the week on each tap. The
+ * line redraws by itself from its workout's own signal.
+ */
+@Directive({ selector: '[korLineToggle]' })
+export class LineToggleDirective {
+  readonly korLineToggle = input.required<PlanWorkout>();
+  readonly korLineToggleWith = input.required<(workout: PlanWorkout) => void>();
 
-/** A workout title's markup with everything but plain formatting taken out, for [innerHTML]. */
-@Pipe({ name: 'richText', pure: true })
-export class RichTextPipe implements PipeTransform {
-  transform(value: unknown): string {
-    return sanitizeRichText(value);
+  constructor() {
+    const el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    el.addEventListener('click', () => this.korLineToggleWith()(this.korLineToggle()));
+    el.addEventListener('keydown', (event) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      this.korLineToggleWith()(this.korLineToggle());
+    });
   }
 }
 
 /** The first tab of a schedule: its plan week by week, each workout a check line. */
 @Component({
   selector: 'kor-schedule-workouts',
-  imports: [WeekPagerComponent, WorkoutLineDirective, DateConvertPipe, RichTextPipe],
+  imports: [WeekPagerComponent, WorkoutLineDirective, LineToggleDirective, DateConvertPipe, RichTextDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kor-week-pager [plan]="ctrl.plan" prefix="Calendar Week ">
@@ -29,13 +41,11 @@ export class RichTextPipe implements PipeTransform {
         @let done = ctrl.isDone(w);
         <!-- A plain check line drawn like an item holding a checkbox: a week of them builds in a fraction of the time. -->
         <div class="kor-wl" [class.kor-wl-done]="done" role="checkbox" tabindex="0" data-testid="workout-line"
-          [attr.aria-checked]="done ? 'true' : 'false'" (click)="ctrl.logWorkout(w)" (keydown.space)="toggleByKey($event, w)">
-          <span class="kor-wl-box" aria-hidden="true">
-            <svg class="kor-wl-icon" viewBox="0 0 24 24"><path class="kor-wl-mark" [attr.d]="mark" /></svg>
-          </span>
+          [attr.aria-checked]="done ? 'true' : 'false'" [korLineToggle]="w" [korLineToggleWith]="toggle">
+          <span class="kor-wl-box" aria-hidden="true"><span class="kor-wl-icon"></span></span>
           <span class="kor-wl-row">
             <span class="kor-wl-main">
-              <span class="kor-wl-title" [innerHTML]="w.title | richText"></span>
+              <span class="kor-wl-title" [korRichText]="w.title"></span>
               <span class="kor-wl-programme">{{ w.programme }}</span>
               @if (done) {
                 <span class="kor-wl-date" data-testid="workout-date">{{ w.logged | dateConvert }}</span>
@@ -96,21 +106,14 @@ export class RichTextPipe implements PipeTransform {
     :host-context(.md) .kor-wl-icon {
       border-color: rgba(0, 0, 0, 0.6);
     }
-    .kor-wl-mark {
-      fill: none;
-      stroke: #000;
-      stroke-width: 1.5px;
-      opacity: 0;
-    }
-    :host-context(.md) .kor-wl-mark {
-      stroke-width: 3px;
-    }
+    /* The tick: a short one on iOS, a long one in the Android look, drawn over the box's inside. */
     .kor-wl-done .kor-wl-icon {
       border-color: var(--kor-orange);
-      background: var(--kor-orange);
+      background: var(--kor-orange) no-repeat content-box center / 100% 100%;
+      background-image: url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M5.9,12.5l3.8,3.8l8.8-8.8' fill='none' stroke='%23000' stroke-width='1.5'/%3E%3C/svg%3E");
     }
-    .kor-wl-done .kor-wl-mark {
-      opacity: 1;
+    :host-context(.md) .kor-wl-done .kor-wl-icon {
+      background-image: url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M1.73,12.91 8.1,19.28 22.79,4.59' fill='none' stroke='%23000' stroke-width='3'/%3E%3C/svg%3E");
     }
     .kor-wl-row {
       flex: 1 1 auto;
@@ -153,12 +156,6 @@ export class RichTextPipe implements PipeTransform {
 })
 export class ScheduleWorkoutsComponent {
   protected readonly ctrl = new ScheduleWorkoutCtrl(inject(ScheduleService), inject(DashService), inject(DIALOGS));
-  /** The tick mark of the look in use: a short one on iOS, a long one in the Android look. */
-  protected readonly mark = document.documentElement.classList.contains('md') ? MD_MARK : IOS_MARK;
 
-  /** Space ticks a focused line, as it does a checkbox. */
-  protected toggleByKey(event: Event, workout: PlanWorkout): void {
-    event.preventDefault();
-    void this.ctrl.logWorkout(workout);
-  }
+  protected readonly toggle = (workout: PlanWorkout): void => void this.ctrl.logWorkout(workout);
 }

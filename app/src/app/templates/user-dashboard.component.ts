@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked, type OnDestroy } from '@angular/core';
+import { Reveal } from '../shared/reveal';
 import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/angular';
 import { NavBarComponent } from './nav-bar.component';
 import { TextPipe } from '../filters';
@@ -8,6 +9,11 @@ import { DIALOGS } from '../platform/dialogs';
 import { StateRouter } from '../app/state-router';
 import { LoadingService } from '../app/loading.service';
 import type { OnStateLeave } from '../app/state-view.component';
+
+/** Cards drawn at once: more than a phone screen holds. */
+const FIRST_CARDS = 8;
+/** Cards added after each paint until all are drawn. */
+const REVEAL_STEP = 40;
 
 @Component({
   selector: 'kor-user-dashboard',
@@ -25,7 +31,7 @@ import type { OnStateLeave } from '../app/state-view.component';
             </div>
           </article>
         }
-        @for (s of ctrl.schedules(); track $index) {
+        @for (s of shown(); track $index) {
           <article class="kor-card" [class]="cardClass(s.complete)" data-testid="schedule-card">
             <!-- The whole upper area opens the schedule; the heading's button gives it a name and a focus stop. -->
             <div class="kor-card-upper kor-card-open" (click)="ctrl.viewSchedule(s)">
@@ -35,9 +41,7 @@ import type { OnStateLeave } from '../app/state-view.component';
             <div class="kor-card-status">
               <span class="kor-card-line" data-testid="status-line">{{ statusLine(s.complete) }}</span>
               <button type="button" class="kor-card-more" [attr.aria-label]="'Actions for ' + (s.title | text)" (click)="ctrl.showActionsheet(s)">
-                <svg class="kor-card-more-icon" viewBox="0 0 512 512" aria-hidden="true">
-                  <circle cx="256" cy="256" r="48" /><circle cx="416" cy="256" r="48" /><circle cx="96" cy="256" r="48" />
-                </svg>
+                <span class="kor-card-more-icon" aria-hidden="true"></span>
               </button>
             </div>
           </article>
@@ -65,6 +69,9 @@ import type { OnStateLeave } from '../app/state-view.component';
       display: block;
       position: relative;
       contain: content;
+      /* Cards out of view skip layout and paint. */
+      content-visibility: auto;
+      contain-intrinsic-size: auto 150px;
       overflow: hidden;
       font-family: var(--ion-font-family, inherit);
       font-size: 0.875rem;
@@ -155,16 +162,17 @@ import type { OnStateLeave } from '../app/state-view.component';
       border-radius: 4px;
       font-size: 14px;
     }
+    /* The ellipsis icon's three dots: one dot and its two copies. */
     .kor-card-more-icon {
       display: block;
-      width: 1.125em;
-      height: 1.125em;
-      fill: currentColor;
-      stroke: currentColor;
+      width: 0.211em;
+      height: 0.211em;
+      border-radius: 50%;
+      background: currentColor;
+      box-shadow: -0.352em 0 0 currentColor, 0.352em 0 0 currentColor;
     }
     :host-context(.md) .kor-card-more-icon {
-      width: 1.6em;
-      height: 1.6em;
+      font-size: 1.422em;
     }
     .kor-card-more:active {
       opacity: 0.4;
@@ -198,8 +206,22 @@ export class UserDashboardComponent implements OnStateLeave, OnDestroy {
   protected readonly statusLine = statusLine;
   protected readonly emptyTitle = EMPTY_TITLE;
   protected readonly emptyText = EMPTY_TEXT;
+  /** The first list drawn at this entry comes a screenful first, then the rest in parts. */
+  private readonly reveal = new Reveal(REVEAL_STEP);
+  protected readonly shown = computed(() => {
+    const all = this.ctrl.schedules();
+    const n = this.reveal.limit();
+    return n >= all.length ? all : all.slice(0, n);
+  });
 
   constructor() {
+    let revealed = false;
+    effect(() => {
+      const n = this.ctrl.schedules().length;
+      if (revealed || n === 0) return;
+      revealed = true;
+      untracked(() => this.reveal.start(FIRST_CARDS, n));
+    });
     void this.ctrl.load();
   }
 
@@ -208,6 +230,7 @@ export class UserDashboardComponent implements OnStateLeave, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.reveal.finish();
     this.ctrl.leave();
   }
 }

@@ -38,12 +38,15 @@ import {
   afterNextRender,
   computed,
   contentChild,
+  effect,
   inject,
   input,
   linkedSignal,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
+import { Reveal } from '../shared/reveal';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import type { Plan, PlanDay, PlanWeek, PlanWorkout } from '../records';
@@ -72,6 +75,21 @@ export class WorkoutLineDirective {
 }
 
 export const NO_WEEKS_TEXT = 'This programme has no weeks yet.';
+
+/** Lines (a day's heading counts as one) that fill a phone screen: a new week draws its days up to these at once. */
+const SCREEN_LINES = 14;
+/** Days added after each paint until the week is complete. */
+const DAY_STEP = 2;
+
+/** How many days from the top it takes to fill one screen. */
+export function firstScreenDays(days: ReadonlyArray<PlanDay | null | undefined>): number {
+  let lines = 0;
+  for (let i = 0; i < days.length; i++) {
+    lines += 1 + Math.max(1, listOf<PlanWorkout>(days[i]?.workouts).length);
+    if (lines >= SCREEN_LINES) return i + 1;
+  }
+  return days.length;
+}
 
 /** The length of the slide between two weeks. */
 const SLIDE_MS = 280;
@@ -156,6 +174,9 @@ function listOf<T>(value: unknown): T[] {
       padding: 4px 0 12px;
     }
     .kor-day {
+      /* Days out of view skip layout and paint: a tap or a new week then draws only what shows. */
+      content-visibility: auto;
+      contain-intrinsic-size: auto 420px;
       margin: 12px;
       padding: 10px 0 0;
       background: #fff;
@@ -246,13 +267,23 @@ export class WeekPagerComponent {
     };
   });
 
+  /** The week being drawn a screenful first (its other days follow after the paint), or -1. */
+  private revealing = -1;
+  private readonly reveal = new Reveal(DAY_STEP);
+
   private slideRunning: Animation | undefined;
   private moves = 0;
   /** Set when the pager is destroyed (its screen was left), possibly in the middle of a slide. */
   private destroyed = false;
 
   constructor() {
+    // Each new plan opens on its first week, drawn a screenful first.
+    effect(() => {
+      const s = this.state();
+      if (s.count > 0) untracked(() => this.startReveal(0));
+    });
     inject(DestroyRef).onDestroy(() => {
+      this.reveal.finish();
       this.destroyed = true;
       this.slideRunning?.cancel();
       this.slideRunning = undefined;
@@ -260,7 +291,16 @@ export class WeekPagerComponent {
   }
 
   protected daysOf(pos: number): PlanDay[] {
-    return listOf<PlanDay>(weeksOf(this.plan())[pos]?.days);
+    const all = listOf<PlanDay>(weeksOf(this.plan())[pos]?.days);
+    if (pos !== this.revealing) return all;
+    const n = this.reveal.limit();
+    return n >= all.length ? all : all.slice(0, n);
+  }
+
+  private startReveal(pos: number): void {
+    this.revealing = pos;
+    const days = listOf<PlanDay>(weeksOf(this.plan())[pos]?.days);
+    this.reveal.start(firstScreenDays(days), days.length);
   }
 
   protected workoutsOf(day: PlanDay | null | undefined): PlanWorkout[] {
@@ -303,10 +343,12 @@ export class WeekPagerComponent {
     const mine = this.moves;
     const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
     if (reduced || typeof Element.prototype.animate !== 'function') {
+      this.startReveal(to);
       this.pages.set([to]);
       return;
     }
     // Side by side in plan order; the strip moves by one page width.
+    this.startReveal(to);
     this.pages.set(step > 0 ? [from, to] : [to, from]);
     afterNextRender(
       () => {

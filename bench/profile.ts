@@ -1,0 +1,241 @@
+// Where the time of one interaction goes: runs an interaction a few times
+// under 4x CPU throttling with the DevTools trace on, and prints the time per
+// kind of work (script, style, layout, paint) and the JavaScript functions
+// with the most self time. For looking into a benchmark figure, not for the table.
+//
+//   npx tsx bench/profile.ts <appDir> tick|week|search|dash [reps]
+//
+// Build the app without name mangling for readable function names:
+//   cd app && NG_BUILD_MANGLE=0 npx ng build --configuration development --optimization --source-map --output-path /tmp/www-prof
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_FLAGS, chromiumPath, startStandIn } from './lib.js';
+import { BENCH_USER, benchFixture } from './fixtures.js';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  ts: number;
+  pid: number;
+  tid: number;
+  cat: string;
+  args?: { data?: { cpuProfile?: CpuProfile; timeDeltas?: number[] } };
+}
+interface CpuNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  parent?: number;
+}
+interface CpuProfile {
+  nodes?: CpuNode[];
+  samples?: number[];
+}
+
+const [appDir, what = 'tick', repsText = '5'] = process.argv.slice(2);
+const reps = Number(repsText);
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  const s = page.locator('.kor-screen[data-state="signin"]');
+  await s.locator('input[placeholder="Username"]').fill(BENCH_USER.username);
+  await s.locator('input[placeholder="Password"]').fill(BENCH_USER.password);
+  await s.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(/#\/app\/dashboard$/);
+  await page.locator('[data-testid="schedule-card"]').first().waitFor();
+}
+
+/** A click at the element's centre, without Playwright's checks running in the page. */
+async function tap(page: Page, target: import('@playwright/test').Locator): Promise<void> {
+  // Waits until the target is visible, steady and would receive the click, without clicking.
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not shown');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function menu(page: Page, entry: string): Promise<void> {
+  await page.locator('.kor-screen:visible [data-testid="menu-button"]').last().click();
+  await page.waitForTimeout(400);
+  await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+  await page.waitForTimeout(600);
+}
+
+/** The main thread's tasks of the first interaction, in order, from its input event on. */
+function samplesOf(events: TraceEvent[]): { ts: number; name: string; stack: string[] }[] {
+  const nodes = new Map<number, CpuNode>();
+  const out: { ts: number; id: number }[] = [];
+  let t = 0;
+  for (const e of events) {
+    const d = e.args?.data as { startTime?: number; cpuProfile?: CpuProfile; timeDeltas?: number[] } | undefined;
+    if (e.name === 'Profile' && d?.startTime !== undefined) t = d.startTime;
+    if (e.name !== 'ProfileChunk' || !d?.cpuProfile) continue;
+    for (const n of d.cpuProfile.nodes ?? []) nodes.set(n.id, n);
+    (d.cpuProfile.samples ?? []).forEach((id, i) => {
+      t += d.timeDeltas?.[i] ?? 0;
+      out.push({ ts: t, id });
+    });
+  }
+  const label = (n: CpuNode | undefined) =>
+    n ? `${n.callFrame.functionName || '(anon)'}@${(n.callFrame.url ?? '').split('/').pop()}:${n.callFrame.columnNumber}` : '?';
+  return out.map((x) => {
+    const stack: string[] = [];
+    for (let n = nodes.get(x.id); n; n = n.parent === undefined ? undefined : nodes.get(n.parent)) stack.push(label(n));
+    return { ts: x.ts, name: label(nodes.get(x.id)), stack };
+  });
+}
+
+function timeline(events: TraceEvent[]): void {
+  const samples = samplesOf(events);
+  const input = events.find((e) => e.name === 'EventDispatch' && /pointerdown|mousedown|keydown/.test(JSON.stringify(e.args ?? {})));
+  if (!input) return;
+  const t0 = input.ts;
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts >= t0 - 30_000 && e.ts < t0 + 400_000 && (e.dur ?? 0) > 500);
+  console.log('\n-- first interaction: main-thread tasks over 0.5 ms (start ms from the input, duration, what ran) --');
+  for (const t of tasks) {
+    const inner = events.filter((e) => e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t && (e.dur ?? 0) > 300);
+    const names = [...new Set(inner.map((e) => e.name + (e.name === 'EventDispatch' || e.name === 'TimerFire' || e.name === 'FunctionCall' ? '' : '')))].slice(0, 6).join(', ');
+    console.log(((t.ts - t0) / 1000).toFixed(1).padStart(8), ((t.dur ?? 0) / 1000).toFixed(1).padStart(7), names);
+    const inTask = new Map<string, number>();
+    for (const x of samples) if (x.ts >= t.ts && x.ts <= t.ts + (t.dur ?? 0) && !/idle|program/.test(x.name)) inTask.set(x.name, (inTask.get(x.name) ?? 0) + 1);
+    const top = [...inTask].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    if (top.length) console.log('                  js samples:', top.map(([n, c]) => `${n} x${c}`).join('  '));
+    if (process.env.PROF_INCLUSIVE && (t.dur ?? 0) > Number(process.env.PROF_INCLUSIVE) * 1000) {
+      const inc = new Map<string, number>();
+      for (const x of samples) if (x.ts >= t.ts && x.ts <= t.ts + (t.dur ?? 0)) for (const f of new Set(x.stack)) inc.set(f, (inc.get(f) ?? 0) + 1);
+      console.log('                  inclusive:', [...inc].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([n, c]) => `${n} x${c}`).join('\n                    '));
+    }
+  }
+  if (process.env.PROF_RENDER) {
+    for (const e of events) {
+      if (e.ts < t0 - 2000 || e.ts > t0 + 200_000 || e.ph !== 'X') continue;
+      if (!/^(UpdateLayoutTree|Layout|Paint|PrePaint|Layerize|HitTest|RecalculateStyles)$/.test(e.name)) continue;
+      console.log('   ', ((e.ts - t0) / 1000).toFixed(1).padStart(7), ((e.dur ?? 0) / 1000).toFixed(1).padStart(6), e.name, JSON.stringify(e.args ?? {}).slice(0, 300));
+    }
+  }
+  const frames = events.filter((e) => /DrawFrame|PipelineReporter|Display::DrawAndSwap/.test(e.name) && e.ts >= t0 && e.ts < t0 + 400_000);
+  console.log('frames (ms from the input):', frames.slice(0, 12).map((f) => `${f.name}@${((f.ts - t0) / 1000).toFixed(1)}`).join(' '));
+}
+
+function summarise(events: TraceEvent[]): void {
+  timeline(events);
+  // Top-level tasks on the renderer main thread, by the kind of work inside them.
+  const byName = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur) continue;
+    if (!/devtools\.timeline|blink/.test(e.cat)) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  const rows = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 18);
+  console.log('\n-- trace events (total ms over all reps, nested events counted in each) --');
+  for (const [n, ms] of rows) console.log(ms.toFixed(1).padStart(9), n);
+
+  // The sampled profile.
+  const nodes = new Map<number, CpuNode>();
+  const self = new Map<number, number>();
+  for (const e of events) {
+    const data = e.args?.data;
+    if (!data?.cpuProfile) continue;
+    for (const n of data.cpuProfile.nodes ?? []) nodes.set(n.id, n);
+    const samples = data.cpuProfile.samples ?? [];
+    const deltas = data.timeDeltas ?? [];
+    samples.forEach((s, i) => self.set(s, (self.get(s) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0) / 1000));
+  }
+  const fn = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const n = nodes.get(id);
+    if (!n) continue;
+    const f = n.callFrame;
+    if (f.functionName === '(idle)' || f.functionName === '(program)') continue;
+    const key = `${f.functionName || '(anonymous)'} ${(f.url ?? '').split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    fn.set(key, (fn.get(key) ?? 0) + ms);
+  }
+  console.log('\n-- JavaScript self time (ms over all reps) --');
+  for (const [k, ms] of [...fn].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(ms.toFixed(1).padStart(9), k);
+}
+
+/** Frame presentations anywhere in the trace, relative to the first input. */
+function timelineFrames(all: TraceEvent[], mainEvents: TraceEvent[]): void {
+  const input = mainEvents.find((e) => e.name === 'EventDispatch' && /pointerdown|mousedown|keydown/.test(JSON.stringify(e.args ?? {})));
+  if (!input) return;
+  const names = new Map<string, number[]>();
+  for (const e of all) {
+    if (e.ts < input.ts || e.ts > input.ts + 400_000) continue;
+    if (!/Frame|Swap|Present/.test(e.name)) continue;
+    const l = names.get(e.name) ?? [];
+    l.push((e.ts - input.ts) / 1000);
+    names.set(e.name, l);
+  }
+  console.log('\n-- frame-ish events after the first input (ms) --');
+  for (const [n, ts] of names) console.log(n.padEnd(40), ts.slice(0, 10).map((t) => t.toFixed(0)).join(' '));
+}
+
+async function main(): Promise<void> {
+  const app = await startStandIn(appDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  try {
+    await app.post('/test/reset', { fixture: benchFixture() });
+    const context = await browser.newContext({ baseURL: app.url, viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await signIn(page);
+    let act: (i: number) => Promise<void>;
+    /** Run before the trace starts, for an action that needs setting up each time. */
+    let prep: () => Promise<void> = async () => {};
+    if (what === 'dash') {
+      await menu(page, 'Calendars');
+      prep = async () => {
+        await page.locator('.kor-screen:visible [data-testid="menu-button"]').last().click();
+        await page.waitForTimeout(600);
+      };
+      act = async () => {
+        await tap(page, page.locator('ion-menu ion-item').filter({ hasText: 'Schedules' }));
+        await page.waitForTimeout(1500);
+      };
+    } else if (what === 'search') {
+      await menu(page, 'Calendars');
+      const search = page.locator('.kor-screen[data-state="app.calendars"] ion-searchbar input');
+      await search.waitFor();
+      const text = 'programme 1999 week';
+      act = async (i) => {
+        await search.press(text[i % text.length]);
+        await page.waitForTimeout(200);
+      };
+    } else {
+      await page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper').click();
+      const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] [data-testid="workout-line"]');
+      await line.first().waitFor();
+      act =
+        what === 'tick'
+          ? async (i) => {
+              await tap(page, line.nth(i % 8));
+              await page.waitForTimeout(400);
+            }
+          : async (i) => {
+              await tap(page, page.locator(i % 2 === 0 ? '.kor-pager-next' : '.kor-pager-prev'));
+              await page.waitForTimeout(500);
+            };
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (what !== 'dash') await act(0);
+    await prep();
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink'],
+    });
+    for (let i = 1; i <= (what === 'dash' ? 1 : reps); i++) await act(i);
+    const buf = await browser.stopTracing();
+    const parsed = JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] };
+    // Only the page's renderer main thread.
+    const main = parsed.traceEvents.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain');
+    const mainEvents = parsed.traceEvents.filter((e) => !main || (e.pid === main.pid && (e.tid === main.tid || e.name === 'ProfileChunk')));
+    summarise(mainEvents);
+    timelineFrames(parsed.traceEvents, mainEvents);
+  } finally {
+    await browser.close();
+    app.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
