@@ -66,16 +66,18 @@ async function eventDurations(page: Page, names: string[]): Promise<number> {
 }
 
 /**
- * A click at the element's centre. Playwright's own click also runs its
- * hit-target checks inside the page's event handling, which would count in
- * the interaction's time.
+ * A finger tap at the element's centre, as on a phone. Playwright's own click
+ * would also run its hit-target checks inside the page's event handling,
+ * which would count in the interaction's time, and would leave a mouse
+ * pointer over the page whose hover state the browser updates after every
+ * change.
  */
 async function tap(page: Page, target: Locator): Promise<void> {
   // Waits until the target is visible, steady and would receive the click, without clicking.
   await target.click({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -83,14 +85,14 @@ async function signIn(page: Page): Promise<void> {
   const s = page.locator('.kor-screen[data-state="signin"]');
   await s.locator('input[placeholder="Username"]').fill(BENCH_USER.username);
   await s.locator('input[placeholder="Password"]').fill(BENCH_USER.password);
-  await s.getByRole('button', { name: 'Sign in' }).click();
+  await tap(page, s.getByRole('button', { name: 'Sign in' }));
   await page.waitForURL(/#\/app\/dashboard$/);
   await page.locator('[data-testid="schedule-card"]').first().waitFor();
 }
 
 /** Opens the side menu and waits until its opening animation has finished. */
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('.kor-screen:visible [data-testid="menu-button"]').last().click();
+  await tap(page, page.locator('.kor-screen:visible [data-testid="menu-button"]').last());
   await page.waitForFunction(async () => {
     const m = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null;
     return !!m && (await m.isOpen());
@@ -99,7 +101,7 @@ async function openMenu(page: Page): Promise<void> {
 
 async function menu(page: Page, entry: string): Promise<void> {
   await openMenu(page);
-  await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+  await tap(page, page.locator('ion-menu ion-item').filter({ hasText: entry }));
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   await page.waitForTimeout(350);
 }
@@ -151,14 +153,14 @@ export async function interactions(app: Stand): Promise<Row[]> {
     await menu(page, 'Schedules');
 
     // Open the 52-week schedule.
-    await page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper').click();
+    await tap(page, page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper'));
     await page.waitForURL(/workouts$/);
     const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] [data-testid="workout-line"]');
     await line.first().waitFor();
     const ticks: number[] = [];
     for (let i = 0; i < REPS; i++) {
       await tap(page, line.nth(i % 8));
-      ticks.push(await eventDurations(page, ['pointerdown', 'pointerup', 'click']));
+      ticks.push(await eventDurations(page, ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']));
       await page.waitForTimeout(250);
     }
     const weeks: number[] = [];
@@ -166,7 +168,7 @@ export async function interactions(app: Stand): Promise<Row[]> {
     const prev = page.locator('.kor-pager-prev');
     for (let i = 0; i < REPS; i++) {
       await tap(page, i % 2 === 0 ? next : prev);
-      weeks.push(await eventDurations(page, ['pointerdown', 'pointerup', 'click']));
+      weeks.push(await eventDurations(page, ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']));
       await page.waitForTimeout(350);
     }
     // The save's JSON text (the service's jsonText is JSON.stringify) of the same plan, made in the page.
@@ -214,12 +216,12 @@ export async function interactions(app: Stand): Promise<Row[]> {
       await page.locator('[data-testid="schedule-card"]').first().waitFor();
     });
     const openReq = await requestsSince(app, async () => {
-      await page.locator('[data-testid="schedule-card"]').nth(1).locator('.kor-card-upper').click();
+      await tap(page, page.locator('[data-testid="schedule-card"]').nth(1).locator('.kor-card-upper'));
       await page.waitForURL(/workouts$/);
       await line.first().waitFor();
     });
     const tickReq = await requestsSince(app, async () => {
-      await line.first().click();
+      await tap(page, line.first());
       await page.waitForTimeout(800);
     });
     let backReq = NaN;
@@ -227,14 +229,14 @@ export async function interactions(app: Stand): Promise<Row[]> {
     if (await search.count()) await search.fill('');
     const row = page.locator('.kor-screen[data-state="app.calendars"] [data-testid="calendar-entry"]').first();
     if (await row.count()) {
-      await row.click();
+      await tap(page, row);
       await page.waitForURL(/calendar$/);
       await page.locator('[aria-label="Back to calendars"]').first().waitFor();
       // The preview's own load has been answered before counting starts.
       await page.locator('.kor-screen[data-state="app.calendar"] [data-testid="workout-line"]').first().waitFor();
       await page.waitForTimeout(300);
       backReq = await requestsSince(app, async () => {
-        await page.locator('[aria-label="Back to calendars"]').first().click();
+        await tap(page, page.locator('[aria-label="Back to calendars"]').first());
         await page.waitForURL(/calendars$/);
       });
     }
@@ -254,11 +256,11 @@ export async function interactions(app: Stand): Promise<Row[]> {
       return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
     };
     const round = async () => {
-      await page.locator('[data-testid="schedule-card"]').nth(1).locator('.kor-card-upper').click();
+      await tap(page, page.locator('[data-testid="schedule-card"]').nth(1).locator('.kor-card-upper'));
       await page.waitForURL(/workouts$/);
       await line.first().waitFor();
       for (const tab of ['Stats', 'Notes', 'Schedule']) {
-        await page.getByTestId('tab-' + tab).click();
+        await tap(page, page.getByTestId('tab-' + tab));
         await page.waitForTimeout(120);
       }
       await menu(page, 'Schedules');

@@ -44,13 +44,13 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('[data-testid="schedule-card"]').first().waitFor();
 }
 
-/** A click at the element's centre, without Playwright's checks running in the page. */
+/** A finger tap at the element's centre, without Playwright's checks running in the page. */
 async function tap(page: Page, target: import('@playwright/test').Locator): Promise<void> {
   // Waits until the target is visible, steady and would receive the click, without clicking.
   await target.click({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('not shown');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function menu(page: Page, entry: string): Promise<void> {
@@ -95,6 +95,12 @@ function timeline(events: TraceEvent[]): void {
     const inner = events.filter((e) => e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t && (e.dur ?? 0) > 300);
     const names = [...new Set(inner.map((e) => e.name + (e.name === 'EventDispatch' || e.name === 'TimerFire' || e.name === 'FunctionCall' ? '' : '')))].slice(0, 6).join(', ');
     console.log(((t.ts - t0) / 1000).toFixed(1).padStart(8), ((t.dur ?? 0) / 1000).toFixed(1).padStart(7), names);
+    if (process.env.PROF_TREE && (t.dur ?? 0) > Number(process.env.PROF_TREE) * 1000) {
+      for (const e of inner.filter((x) => (x.dur ?? 0) > 1000).slice(0, 60)) {
+        const depth = inner.filter((o) => o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && o !== e).length;
+        console.log('                  ' + '  '.repeat(depth) + `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, 90)}`);
+      }
+    }
     const inTask = new Map<string, number>();
     for (const x of samples) if (x.ts >= t.ts && x.ts <= t.ts + (t.dur ?? 0) && !/idle|program/.test(x.name)) inTask.set(x.name, (inTask.get(x.name) ?? 0) + 1);
     const top = [...inTask].sort((a, b) => b[1] - a[1]).slice(0, 6);

@@ -20,6 +20,11 @@ export interface Refresher {
   complete(): void;
 }
 
+/** Two lists of the same items in the same order: a keystroke that leaves the rows as they are redraws nothing. */
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
 /**
  * The calendars list. The screen is kept when left, so this controller lives
  * on across visits: its first load starts when it is built, and only
@@ -45,7 +50,7 @@ export class CalsCtrl {
     computation: () => PROGRAMMES_PER_PAGE,
   });
   /** The programmes drawn now. */
-  readonly shown = computed(() => this.matching().slice(0, this.limit()));
+  readonly shown = computed(() => this.matching().slice(0, this.limit()), { equal: sameItems });
   readonly hasMore = computed(() => this.limit() < this.matching().length);
 
   private disposed = false;

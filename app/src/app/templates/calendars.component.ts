@@ -23,6 +23,7 @@ import { BROWSER, CapacitorBrowser } from '../platform/browser';
 import { StateRouter } from '../app/state-router';
 import { APP_SETTINGS } from '../app/settings';
 import { NavBarComponent } from './nav-bar.component';
+import { QuietListenerDirective } from '../directives/quiet-listener.directive';
 
 /**
  * The calendars list. The screen is kept when left (search text and scroll
@@ -51,6 +52,7 @@ import { NavBarComponent } from './nav-bar.component';
     IonToolbar,
     IonButton,
     NavBarComponent,
+    QuietListenerDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -61,7 +63,7 @@ import { NavBarComponent } from './nav-bar.component';
       </ion-refresher>
       @if (ctrl.hideEmpty().status) {
         <ion-searchbar class="kor-cals-search" placeholder="Search" searchIcon="search" [debounce]="0"
-          [value]="ctrl.search()" (ionInput)="ctrl.search.set(searchText($event))" />
+          [value]="ctrl.search()" korQuietOn="ionInput" [korQuietDo]="onSearch" />
         <div class="kor-cals-list" data-testid="calendars-list">
           @for (p of ctrl.shown(); track p) {
             <div class="kor-cals-programme" role="heading" aria-level="2" data-testid="programme">{{ p.title ?? '' | uppercase }}</div>
@@ -194,6 +196,8 @@ export class CalendarsComponent {
   constructor() {
     inject(DestroyRef).onDestroy(() => this.ctrl.dispose());
   }
+
+  protected readonly onSearch = (event: Event): void => this.ctrl.search.set(this.searchText(event));
 
   protected searchText(event: Event): string {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;

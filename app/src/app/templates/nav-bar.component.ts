@@ -13,7 +13,11 @@ import { AppCtrl } from '../controllers/app.ctrl';
       <ion-toolbar color="dark">
         <ion-title class="kor-title">
           <span class="kor-title-inner">
-            <img class="kor-title-icon" src="img/app-icon.svg" alt="" width="26" height="26" />
+            <!-- The app icon drawn in place: an image file would be fetched and read again with every screen. -->
+            <svg class="kor-title-icon" viewBox="0 0 512 512" width="26" height="26" aria-hidden="true">
+              <path d="M150 112h64v288h-64z" fill="#fff" /><path d="M232 256l120-144h78L310 256l120 144h-78z" fill="#fff" />
+              <path d="M214 256l48-58 48 58-48 58z" fill="#3F3F3F" /><circle cx="392" cy="400" r="26" fill="#07A0B2" />
+            </svg>
             <span class="kor-title-text" data-testid="nav-title">{{ title() }}</span>
           </span>
         </ion-title>
