@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     run('npm', ['run', 'build'], ROOT);
     run('npx', ['ng', 'build'], path.join(ROOT, 'bench/baseline'));
   }
-  const app = await startStandIn(path.join(ROOT, 'app/www'));
+  const app = await startStandIn(process.env.BENCH_APP_DIR ?? path.join(ROOT, 'app/www'));
   const base = await startStandIn(path.join(ROOT, 'bench/baseline/www'));
   const rows: Row[] = [];
   try {

@@ -50,7 +50,7 @@ import { Reveal } from '../shared/reveal';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import type { Plan, PlanDay, PlanWeek, PlanWorkout } from '../records';
-import { WeekPagerState } from './week-pager.state';
+import { DAY_STEP, WeekPagerState, firstDrawnDays } from './week-pager.state';
 
 export { WeekPagerState } from './week-pager.state';
 
@@ -75,21 +75,6 @@ export class WorkoutLineDirective {
 }
 
 export const NO_WEEKS_TEXT = 'This programme has no weeks yet.';
-
-/** Lines (a day's heading counts as one) that fill a phone screen: a new week draws its days up to these at once. */
-const SCREEN_LINES = 14;
-/** Days added after each paint until the week is complete. */
-const DAY_STEP = 2;
-
-/** How many days from the top it takes to fill one screen. */
-export function firstScreenDays(days: ReadonlyArray<PlanDay | null | undefined>): number {
-  let lines = 0;
-  for (let i = 0; i < days.length; i++) {
-    lines += 1 + Math.max(1, listOf<PlanWorkout>(days[i]?.workouts).length);
-    if (lines >= SCREEN_LINES) return i + 1;
-  }
-  return days.length;
-}
 
 /** The length of the slide between two weeks. */
 const SLIDE_MS = 280;
@@ -300,7 +285,7 @@ export class WeekPagerComponent {
   private startReveal(pos: number): void {
     this.revealing = pos;
     const days = listOf<PlanDay>(weeksOf(this.plan())[pos]?.days);
-    this.reveal.start(firstScreenDays(days), days.length);
+    this.reveal.start(firstDrawnDays(days), days.length);
   }
 
   protected workoutsOf(day: PlanDay | null | undefined): PlanWorkout[] {

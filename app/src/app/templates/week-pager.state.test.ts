@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WeekPagerState } from './week-pager.state';
+import { WeekPagerState, firstDrawnDays } from './week-pager.state';
 
 type Step = 'next' | 'previous';
 
@@ -42,5 +42,19 @@ describe('WeekPagerState', () => {
     const s = new WeekPagerState();
     s.start(2);
     expect([s.previous(), s.next(), s.next(), s.previous()]).toEqual([false, true, false, true]);
+  });
+});
+
+describe('firstDrawnDays', () => {
+  const day = (n: number) => ({ workouts: Array.from({ length: n }, () => ({ title: 'w' })) });
+  it.each([
+    ['a week of eight workouts a day: the first day', [day(8), day(8), day(8)], 1],
+    ['two workouts a day: three days', [day(2), day(2), day(2), day(2)], 3],
+    ['days off count one line each', [day(0), day(0), day(0), day(0), day(0)], 5],
+    ['a short week: all of it', [day(1), day(2)], 2],
+    ['days of the wrong shape count as days off', [null, {}, { workouts: 'x' }, undefined, day(8)], 5],
+    ['no days', [], 0],
+  ])('%s', (_name, days, expected) => {
+    expect(firstDrawnDays(days)).toBe(expected);
   });
 });

@@ -43,3 +43,24 @@ export class WeekPagerState {
     return this.started ? `${prefix}${this.index}/${this.count}` : prefix;
   }
 }
+
+/**
+ * Lines (a day's heading counts as one) a new week draws at once, about the
+ * upper half of a phone screen: the week slides in from the side, and its
+ * other days are drawn, two per frame, long before the slide has shown them.
+ */
+const SCREEN_LINES = 9;
+/** Days added after each paint until the week is complete. */
+export const DAY_STEP = 2;
+
+/** How many days from the top a new week draws at once (at least one when it has any). */
+export function firstDrawnDays(days: ReadonlyArray<{ workouts?: unknown } | null | undefined>): number {
+  let lines = 0;
+  for (let i = 0; i < days.length; i++) {
+    const workouts = days[i]?.workouts;
+    // A day without workouts still draws one line: "Day Off".
+    lines += 1 + Math.max(1, Array.isArray(workouts) ? workouts.length : 0);
+    if (lines >= SCREEN_LINES) return i + 1;
+  }
+  return days.length;
+}
