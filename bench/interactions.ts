@@ -113,6 +113,40 @@ async function requestsSince(app: Stand, run: () => Promise<void>): Promise<numb
   return ((await app.get('/test/requests')) as unknown[]).length;
 }
 
+/**
+ * The bytes of a heap snapshot's nodes other than compiled code and the
+ * records DevTools keeps of each network request: V8 keeps compiling the
+ * functions that grow hot over many rounds, and the DevTools session the
+ * benchmark drives the page through keeps a record per request. Neither is
+ * memory the app holds on to.
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  const types = snap.snapshot.meta.node_types[0];
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    if (types[snap.nodes[i + typeAt]] === 'code') continue;
+    if (snap.strings[snap.nodes[i + nameAt]].startsWith('blink::NetworkResourcesData')) continue;
+    bytes += snap.nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
 function stat(name: string, xs: number[], limit: number, unit = 'ms'): Row[] {
   if (xs.length === 0) return [{ figure: `${name} (not measured)`, app: NaN, against: limit, unit, kind: 'limit' }];
   return [
@@ -268,11 +302,55 @@ export async function interactions(app: Stand): Promise<Row[]> {
     };
     await round();
     const first = await heap();
+    const firstObjects = await objectBytes(cdp);
     for (let i = 1; i < ROUNDS; i++) await round();
     const last = await heap();
+    const lastObjects = await objectBytes(cdp);
     rows.push({ figure: `JS heap after ${ROUNDS} rounds / after the first`, app: last / first, against: 1.1, unit: 'x', kind: 'limit' });
+    rows.push({
+      figure: `the same without compiled code and DevTools' network records (heap snapshot)`,
+      app: lastObjects / firstObjects,
+      against: 1.1,
+      unit: 'x',
+      kind: 'limit',
+    });
   } finally {
     await browser.close();
   }
   return rows;
+}
+
+/**
+ * The floor of the stack on this machine: a tap on the blank shell's menu
+ * button (Ionic starting to slide its menu open), timed the same way under
+ * the same throttling.
+ */
+export async function shellTap(base: Stand): Promise<Row[]> {
+  console.error('blank shell menu taps under 4x CPU throttling ...');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  const context = await browser.newContext({ baseURL: base.url, viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+  await context.addInitScript(OBSERVER);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const taps: number[] = [];
+  try {
+    await page.goto('/');
+    await page.getByText('Page one').waitFor();
+    const button = page.locator('ion-menu-button');
+    const isOpen = () =>
+      page.evaluate(async () => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (let i = 0; i < REPS; i++) {
+      await tap(page, button);
+      taps.push(await eventDurations(page, ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']));
+      await page.waitForTimeout(600);
+      if (await isOpen()) {
+        await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
+      }
+      await page.waitForTimeout(600);
+    }
+  } finally {
+    await browser.close();
+  }
+  return stat('blank shell: tap on its menu button to next paint', taps, 16.7);
 }

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { ROOT, run, startStandIn, type Stand } from './lib.js';
 import { initialTransfer } from './transfer.js';
 import { lighthouseMedian } from './lighthouse.js';
-import { interactions } from './interactions.js';
+import { interactions, shellTap } from './interactions.js';
 
 interface Row {
   figure: string;
@@ -17,7 +17,7 @@ interface Row {
   kind: 'baseline' | 'limit' | 'minimum';
 }
 
-const only = new Set((process.env.BENCH_ONLY ?? 'transfer,lighthouse,interactions').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'transfer,lighthouse,interactions,shell').split(','));
 
 async function main(): Promise<void> {
   if (!process.env.BENCH_NO_BUILD) {
@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     if (only.has('transfer')) await transferRows(app, base, rows);
     if (only.has('lighthouse')) await lighthouseRows(app, base, rows);
     if (only.has('interactions')) rows.push(...(await interactions(app)));
+    if (only.has('shell')) rows.push(...(await shellTap(base)));
   } finally {
     app.stop();
     base.stop();
@@ -71,8 +72,9 @@ async function lighthouseRows(app: Stand, base: Stand, rows: Row[]): Promise<voi
   );
 }
 
-function fmt(n: number): string {
+function fmt(n: number, unit = ''): string {
   if (!Number.isFinite(n)) return 'n/a';
+  if (unit === 'x') return n.toFixed(2);
   return Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1);
 }
 
@@ -83,7 +85,7 @@ function print(rows: Row[]): void {
     ...rows.map((r) => {
       const label = r.kind === 'baseline' ? 'baseline' : r.kind === 'limit' ? 'limit' : 'minimum';
       const ratio = r.against ? r.app / r.against : NaN;
-      return `| ${r.figure} | ${fmt(r.app)} ${r.unit} | ${label} ${fmt(r.against)} ${r.unit} | ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a'} |`;
+      return `| ${r.figure} | ${fmt(r.app, r.unit)} ${r.unit} | ${label} ${fmt(r.against, r.unit)} ${r.unit} | ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a'} |`;
     }),
   ];
   const table = lines.join('\n');
