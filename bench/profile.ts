@@ -96,7 +96,7 @@ function timeline(events: TraceEvent[]): void {
     const names = [...new Set(inner.map((e) => e.name + (e.name === 'EventDispatch' || e.name === 'TimerFire' || e.name === 'FunctionCall' ? '' : '')))].slice(0, 6).join(', ');
     console.log(((t.ts - t0) / 1000).toFixed(1).padStart(8), ((t.dur ?? 0) / 1000).toFixed(1).padStart(7), names);
     if (process.env.PROF_TREE && (t.dur ?? 0) > Number(process.env.PROF_TREE) * 1000) {
-      for (const e of inner.filter((x) => (x.dur ?? 0) > 1000).slice(0, 60)) {
+      for (const e of inner.filter((x) => (x.dur ?? 0) > Number(process.env.PROF_TREE_MIN ?? 1) * 1000).slice(0, Number(process.env.PROF_TREE_ROWS ?? 60))) {
         const depth = inner.filter((o) => o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && o !== e).length;
         console.log('                  ' + '  '.repeat(depth) + `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, 90)}`);
       }

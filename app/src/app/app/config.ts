@@ -50,7 +50,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         useFactory: () => new UserService(inject(RequestLayer), inject(KEY_VALUE_STORE), inject(SECURE_STORE)),
       },
       { provide: DashService, useFactory: () => new DashService(inject(RequestLayer), inject(UserService)) },
-      { provide: ScheduleService, useFactory: () => new ScheduleService(inject(RequestLayer), inject(UserService)) },
+      { provide: ScheduleService, useFactory: () => new ScheduleService(inject(RequestLayer), inject(UserService), afterNextPaint) },
       { provide: CalendarService, useFactory: () => new CalendarService(inject(RequestLayer), inject(UserService)) },
       { provide: DIALOGS, useFactory: () => new IonicDialogs() },
     ],

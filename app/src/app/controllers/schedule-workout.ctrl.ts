@@ -61,6 +61,8 @@ export class ScheduleWorkoutCtrl {
    * Nothing is undone when a step fails: the next save sends it again.
    */
   async logWorkout(workout: PlanWorkout): Promise<void> {
+    // Saves asked for by earlier taps write their text before this change.
+    this.schedule.writePendingSaves();
     workout.status = workout.status === 1 ? 0 : 1;
     workout.logged = loggedTimestamp(this.clock());
     const line = this.lineRevision(workout);

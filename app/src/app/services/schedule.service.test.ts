@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RequestLayer, TRANSPORT_TEXT } from './request';
+import { NO_ERROR_TEXT, RequestLayer, TRANSPORT_TEXT } from './request';
 import { UserService } from './user.service';
 import { DashService, ScheduleService, jsonText } from './schedule.service';
 import { CalendarService } from './calendar.service';
@@ -133,6 +133,46 @@ describe('ScheduleService', () => {
     held.notes!.push({ logged: 'later', note: 'not in this save' });
     await p;
     expect(new URLSearchParams(wire()[1].body).get('notes')).toBe('[]');
+  });
+
+  it('a plan save writes its text after beforeWrite, or at writePendingSaves: the plan as it stood at the call', async () => {
+    const t = new FakeTransport();
+    const requests = new RequestLayer(t, () => BASE);
+    const user = new UserService(requests, new MemoryStore(), new MemoryStore());
+    await user.setUser({ id: 7 });
+    await user.setCookie('ck');
+    let release = () => {};
+    const sched = new ScheduleService(requests, user, () => new Promise<void>((r) => (release = r)));
+    let written = 0;
+    const plan = { weeks: [{ days: [{ workouts: [{ title: 'Squat', status: 0 }] }] }] };
+    sched.scheduleData = { id: 3, schedule: { toJSON: () => (written++, JSON.parse(JSON.stringify(plan))) } as never };
+    t.json({ status: 'ok' }).json({ status: 'ok' });
+    const sent = () => t.sent.map((r) => JSON.parse(new URLSearchParams(r.body).get('schedule')!).weeks[0].days[0].workouts[0].status);
+
+    // The call itself writes nothing out; the text is made once the wait is over.
+    const first = sched.updateScheduleWorkouts();
+    expect(written).toBe(0);
+    release();
+    await first;
+    expect([written, ...sent()]).toEqual([1, 0]);
+
+    // A change made after writePendingSaves is not in a save asked for before it.
+    const second = sched.updateScheduleWorkouts();
+    sched.writePendingSaves();
+    plan.weeks[0].days[0].workouts[0].status = 1;
+    sched.writePendingSaves();
+    release();
+    await second;
+    expect([written, ...sent()]).toEqual([2, 0, 0]);
+  });
+
+  it('a plan too deep to write fails as a save does, and sends nothing', async () => {
+    const { t, sched } = await setup();
+    let deep: unknown = {};
+    for (let i = 0; i < 20000; i++) deep = { weeks: [deep] };
+    sched.scheduleData = { id: 3, schedule: deep as never };
+    await expect(sched.updateScheduleWorkouts()).rejects.toEqual({ error: 'An error occured while updating the selected schedule. ' + NO_ERROR_TEXT });
+    expect(t.sent).toHaveLength(0);
   });
 
   it('jsonText is compact with shortest numbers', () => {

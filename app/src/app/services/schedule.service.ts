@@ -45,11 +45,28 @@ export class ScheduleService {
   scheduleData: ScheduleData = {};
   /** The held record's title, for the schedule frame's title bar. */
   readonly title = signal('');
+  /** Plan saves whose JSON text is still to be made, each as the step that makes it. */
+  private readonly unwritten = new Set<() => void>();
 
+  /**
+   * `beforeWrite` is waited for before a plan save makes its JSON text (the
+   * app waits for the next paint, so that a tap's tick shows before the
+   * whole plan is written out); by default nothing is waited for.
+   */
   constructor(
     private readonly requests: RequestLayer,
     private readonly user: UserService,
+    private readonly beforeWrite: () => Promise<void> = () => Promise.resolve(),
   ) {}
+
+  /**
+   * Makes the JSON text of every plan save still waiting for it. Whoever
+   * changes the held plan in place calls this first, so that each save
+   * carries the plan as it stood when the save was asked for.
+   */
+  writePendingSaves(): void {
+    for (const write of [...this.unwritten]) write();
+  }
 
   setSchedule(summary: ScheduleSummary): void {
     this.selected = summary;
@@ -87,8 +104,33 @@ export class ScheduleService {
     });
   }
 
+  /**
+   * Saves the held plan. Its JSON text (hundreds of kilobytes for a long
+   * plan) is made after `beforeWrite`, or earlier when `writePendingSaves`
+   * is called first: either way it is the plan as it stands at this call
+   * for whoever changes the plan only after `writePendingSaves`.
+   */
   updateScheduleWorkouts(): ServiceResult<Reply> {
-    return this.save('schedule', UPDATE_WORKOUTS_PREFIX);
+    const record = this.scheduleData;
+    let written = false;
+    let text: string | undefined;
+    const write = () => {
+      if (written) return;
+      written = true;
+      this.unwritten.delete(write);
+      try {
+        text = jsonText(record.schedule ?? {});
+      } catch {
+        // Nested too deep (or looping) to be written: the save fails like any other.
+      }
+    };
+    this.unwritten.add(write);
+    return settle(async () => {
+      await this.beforeWrite().catch(() => undefined);
+      write();
+      if (text === undefined) throw failure(UPDATE_WORKOUTS_PREFIX + NO_ERROR_TEXT);
+      return this.send(record, 'schedule', text, UPDATE_WORKOUTS_PREFIX);
+    });
   }
 
   updateScheduleNotes(): ServiceResult<Reply> {
@@ -103,28 +145,32 @@ export class ScheduleService {
    * Sends one whole part of the held record. Its JSON text is made at the
    * call, so a later change to the record does not alter this save.
    */
-  private save(member: 'schedule' | 'notes' | 'stats', prefix: string): ServiceResult<Reply> {
+  private save(member: 'notes' | 'stats', prefix: string): ServiceResult<Reply> {
     const record = this.scheduleData;
     let text = '';
     let unwritable = false;
     try {
-      text = jsonText(record[member] ?? (member === 'schedule' ? {} : []));
+      text = jsonText(record[member] ?? []);
     } catch {
       // Nested too deep (or looping) to be written: the save fails like any other.
       unwritable = true;
     }
     return settle(async () => {
       if (unwritable) throw failure(prefix + NO_ERROR_TEXT);
-      if (record.id === undefined) throw failure(NO_SCHEDULE_TEXT);
-      const { id, cookie } = await this.user.member();
-      const reply = await this.requests.post(`ruzizeruv/update_workout_schedule/?id=${percentEncode(record.id as string | number)}`, [
-        [member, text],
-        ['uid', id],
-        ['cookie', cookie],
-      ]);
-      if (!isOk(reply)) throw failure(withServiceError(prefix, reply));
-      return reply;
+      return this.send(record, member, text, prefix);
     });
+  }
+
+  private async send(record: ScheduleData, member: 'schedule' | 'notes' | 'stats', text: string, prefix: string): Promise<Reply> {
+    if (record.id === undefined) throw failure(NO_SCHEDULE_TEXT);
+    const { id, cookie } = await this.user.member();
+    const reply = await this.requests.post(`ruzizeruv/update_workout_schedule/?id=${percentEncode(record.id as string | number)}`, [
+      [member, text],
+      ['uid', id],
+      ['cookie', cookie],
+    ]);
+    if (!isOk(reply)) throw failure(withServiceError(prefix, reply));
+    return reply;
   }
 }
 

@@ -22,6 +22,10 @@ export class LineToggleDirective {
   constructor() {
     const el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     el.addEventListener('click', () => this.korLineToggleWith()(this.korLineToggle()));
+    // A tap does not move the focus onto the line: moving it restyles the
+    // line that had it and this one, and lays out the page, before the tap's
+    // own change can be drawn. Keyboard focus (Tab) is unaffected.
+    el.addEventListener('mousedown', (event) => event.preventDefault());
     el.addEventListener('keydown', (event) => {
       if (event.key !== ' ') return;
       event.preventDefault();

@@ -32,7 +32,7 @@ const REVEAL_STEP = 40;
           </article>
         }
         @for (s of shown(); track $index) {
-          <article class="kor-card" [class]="cardClass(s.complete)" data-testid="schedule-card">
+          <article class="kor-card" [class]="cardClass(s.complete)" [class.kor-card-later]="$index >= firstCards" data-testid="schedule-card">
             <!-- The whole upper area opens the schedule; the heading's button gives it a name and a focus stop. -->
             <div class="kor-card-upper kor-card-open" (click)="ctrl.viewSchedule(s)">
               <h2 class="kor-card-title"><button type="button" class="kor-card-link">{{ s.title | text }}</button></h2>
@@ -64,14 +64,21 @@ const REVEAL_STEP = 40;
     .kor-dash-list {
       padding: 4px 0 12px;
     }
+    /*
+     * Cards after the first screenful skip layout and paint while out of view.
+     * The first ones are drawn as usual: they show at once, and a skipped
+     * element makes the browser run style and layout a second time in the
+     * frame that first shows it.
+     */
+    .kor-card-later {
+      content-visibility: auto;
+      contain-intrinsic-size: auto 150px;
+    }
     /* Plain cards drawn as the card component draws them: 200 of them build without a shadow tree each. */
     .kor-card {
       display: block;
       position: relative;
       contain: content;
-      /* Cards out of view skip layout and paint. */
-      content-visibility: auto;
-      contain-intrinsic-size: auto 150px;
       overflow: hidden;
       font-family: var(--ion-font-family, inherit);
       font-size: 0.875rem;
@@ -203,6 +210,7 @@ const REVEAL_STEP = 40;
 export class UserDashboardComponent implements OnStateLeave, OnDestroy {
   protected readonly ctrl = new DashCtrl(inject(DashService), inject(ScheduleService), inject(DIALOGS), inject(StateRouter), inject(LoadingService));
   protected readonly cardClass = cardClass;
+  protected readonly firstCards = FIRST_CARDS;
   protected readonly statusLine = statusLine;
   protected readonly emptyTitle = EMPTY_TITLE;
   protected readonly emptyText = EMPTY_TEXT;

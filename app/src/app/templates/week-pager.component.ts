@@ -47,6 +47,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { Reveal } from '../shared/reveal';
+import { QuietListenerDirective } from '../directives/quiet-listener.directive';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import type { Plan, PlanDay, PlanWeek, PlanWorkout } from '../records';
@@ -89,7 +90,7 @@ function listOf<T>(value: unknown): T[] {
 
 @Component({
   selector: 'kor-week-pager',
-  imports: [NgTemplateOutlet, IonContent, IonFooter, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  imports: [NgTemplateOutlet, QuietListenerDirective, IonContent, IonFooter, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
@@ -99,8 +100,9 @@ function listOf<T>(value: unknown): T[] {
         <div class="kor-pager-strip" #strip>
           @for (pos of pages(); track pos) {
             <section class="kor-pager-page" tabindex="0" [attr.aria-label]="prefix() + (pos + 1)" [attr.data-week]="pos + 1">
+              @let first = firstOf(pos);
               @for (day of daysOf(pos); track $index; let d = $index) {
-                <article class="kor-day" data-testid="day-card">
+                <article class="kor-day" [class.kor-day-later]="d >= first" data-testid="day-card">
                   <h2 class="kor-day-head">DAY<span class="kor-day-num">0{{ d + 1 }}</span></h2>
                   @for (w of workoutsOf(day); track $index; let i = $index) {
                     @if (line(); as l) {
@@ -122,14 +124,14 @@ function listOf<T>(value: unknown): T[] {
     <ion-footer class="kor-pager-footer">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button class="kor-pager-prev" [class.kor-pager-off]="!footer().showPrevious" [disabled]="!footer().showPrevious"
+          <ion-button class="kor-pager-prev" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showPrevious" [disabled]="!footer().showPrevious"
             aria-label="Previous week" (click)="previous()">
             <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
         <ion-title class="kor-pager-title" data-testid="pager-title"><span class="kor-pager-title-text">{{ footer().title }}</span></ion-title>
         <ion-buttons slot="end">
-          <ion-button class="kor-pager-next" [class.kor-pager-off]="!footer().showNext" [disabled]="!footer().showNext"
+          <ion-button class="kor-pager-next" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showNext" [disabled]="!footer().showNext"
             aria-label="Next week" (click)="next()">
             <ion-icon slot="icon-only" name="arrow-forward" aria-hidden="true" />
           </ion-button>
@@ -158,10 +160,17 @@ function listOf<T>(value: unknown): T[] {
       box-sizing: border-box;
       padding: 4px 0 12px;
     }
-    .kor-day {
-      /* Days out of view skip layout and paint: a tap or a new week then draws only what shows. */
+    /*
+     * Days after the first screenful skip layout and paint while out of view,
+     * so a tap draws only what shows. The first days are drawn as usual: they
+     * are in view at once, and a skipped element makes the browser run style
+     * and layout a second time in the frame that first shows it.
+     */
+    .kor-day-later {
       content-visibility: auto;
       contain-intrinsic-size: auto 420px;
+    }
+    .kor-day {
       margin: 12px;
       padding: 10px 0 0;
       background: #fff;
@@ -280,6 +289,18 @@ export class WeekPagerComponent {
     if (pos !== this.revealing) return all;
     const n = this.reveal.limit();
     return n >= all.length ? all : all.slice(0, n);
+  }
+
+  /**
+   * A tap on a footer control leaves the focus where it is: moving it
+   * restyles and lays out the page once more before the new week can be
+   * drawn. Keyboard focus (Tab) is unaffected.
+   */
+  protected readonly keepFocus = (event: Event): void => event.preventDefault();
+
+  /** How many days of the week at `pos` are drawn at once when it is shown. */
+  protected firstOf(pos: number): number {
+    return firstDrawnDays(listOf<PlanDay>(weeksOf(this.plan())[pos]?.days));
   }
 
   private startReveal(pos: number): void {
