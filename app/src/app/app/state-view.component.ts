@@ -161,16 +161,10 @@ export class StateViewComponent {
   }
 }
 
-/**
- * The scrolling boxes of a screen: its ion-content areas, and those of the
- * screens shown inside it, but not those of screens kept hidden inside it
- * (which hold their own, and whose layout the browser would have to redo
- * just to read them).
- */
+/** The scrolling boxes of a screen: its ion-content areas. */
 function scrollers(host: HTMLElement): HTMLElement[] {
   const out: HTMLElement[] = [];
   host.querySelectorAll('ion-content').forEach((c) => {
-    if (c.closest('.kor-kept') !== host.closest('.kor-kept')) return;
     const inner = c.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null;
     if (inner) out.push(inner);
   });
