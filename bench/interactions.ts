@@ -92,7 +92,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** Opens the side menu and waits until its opening animation has finished. */
 async function openMenu(page: Page): Promise<void> {
-  await tap(page, page.locator('[data-testid="menu-button"]').filter({ visible: true }).last());
+  await tap(page, page.locator('.kor-screen:visible [data-testid="menu-button"]').last());
   await page.waitForFunction(async () => {
     const m = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null;
     return !!m && (await m.isOpen());

@@ -54,7 +54,7 @@ async function tap(page: Page, target: import('@playwright/test').Locator): Prom
 }
 
 async function menu(page: Page, entry: string): Promise<void> {
-  await page.locator('[data-testid="menu-button"]').filter({ visible: true }).last().click();
+  await page.locator('.kor-screen:visible [data-testid="menu-button"]').last().click();
   await page.waitForTimeout(400);
   await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
   await page.waitForTimeout(600);
@@ -190,7 +190,7 @@ async function main(): Promise<void> {
     if (what === 'dash') {
       await menu(page, 'Calendars');
       prep = async () => {
-        await page.locator('[data-testid="menu-button"]').filter({ visible: true }).last().click();
+        await page.locator('.kor-screen:visible [data-testid="menu-button"]').last().click();
         await page.waitForTimeout(600);
       };
       act = async () => {

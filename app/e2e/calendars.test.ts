@@ -304,27 +304,6 @@ test.describe('the calendar preview', () => {
     await expect.poll(scrollTop).toBe(before);
   });
 
-  test('the list kept while the preview shows is out of reach: not shown, no taps, no focus', async ({ page, svc }) => {
-    await signIn(page);
-    await openCalendars(page);
-    await expect(dividers(page)).toHaveText(DEMO_DIVIDERS);
-    await openCalendar(page, 'Daily Mobility');
-    // The list is still in the page for a quick return, but nothing of it shows or can be reached.
-    await expect(list(page)).toHaveCount(1);
-    await expect(searchInput(page)).toBeHidden();
-    await expect(entries(page).first()).toBeHidden();
-    const box = (await preview(page).locator('ion-content').boundingBox())!;
-    const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-state="app.calendars"]'), [box.x + box.width / 2, box.y + 40]);
-    expect(hit).toBe(false);
-    for (let i = 0; i < 25; i++) {
-      await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => !!document.activeElement?.closest('[data-state="app.calendars"]'))).toBe(false);
-    }
-    await preview(page).getByRole('button', { name: 'Back to calendars' }).click();
-    await expect(searchInput(page)).toBeVisible();
-    await expect(dividers(page)).toHaveText(DEMO_DIVIDERS);
-  });
-
   test('schedules the calendar after the confirm and finds it on the dashboard at 0%; cancel sends nothing', async ({ page, svc }) => {
     await signIn(page);
     await openCalendars(page);

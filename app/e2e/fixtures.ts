@@ -166,7 +166,7 @@ export async function signIn(page: Page, username = 'demo', password = DEMO_PASS
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('[data-testid="menu-button"]').filter({ visible: true }).last().click();
+  await page.locator('.kor-screen:visible [data-testid="menu-button"]').last().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

@@ -48,7 +48,7 @@ test.describe('the side menu', () => {
 
   test('an entry tapped while the menu is still sliding open still closes it', async ({ page, svc }) => {
     await signIn(page);
-    await page.locator('[data-testid="menu-button"]').filter({ visible: true }).last().click();
+    await page.locator('.kor-screen:visible [data-testid="menu-button"]').last().click();
     await page.locator('ion-menu ion-item').filter({ hasText: 'Calendars' }).dispatchEvent('click');
     await expect(page).toHaveURL(/#\/app\/calendars$/);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

@@ -48,7 +48,6 @@ const SLIDE_MS = 280;
   template: '<ng-container #slot></ng-container>',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'kor-view' },
-  // A kept screen (class kor-kept) is hidden by the global styles: the screens are built here, outside this template's styles.
   styles: [':host { display: block; position: absolute; inset: 0; overflow: hidden; contain: layout size; }'],
 })
 export class StateViewComponent {
@@ -78,11 +77,6 @@ export class StateViewComponent {
     const state = nav.chain[this.depth];
     if (!state) return;
     const isTarget = this.depth === nav.chain.length - 1;
-    // The scroll positions of the screen on show are read now, while the
-    // page's layout is still that of the last frame: read after the next
-    // screen is built, they would make the browser lay out that screen at once.
-    const showing = this.keeper.shownView;
-    if (showing) showing.scroll = scrollers(showing.host).map((s) => s.scrollTop);
     const result = await this.keeper.show(state, {
       reload: isTarget && nav.reload,
       dropRetained: nav.dropRetained,
@@ -133,20 +127,15 @@ export class StateViewComponent {
         host.setAttribute('data-state', state.name);
         return { ref, host, scroll: [] };
       },
-      // A kept screen stays in the page, hidden and with its redraws
-      // stopped: taking it out of the page and putting it back would make
-      // every component in it tear down and set up again (a long list costs
-      // more to move than to show), while a hidden screen keeps its layout
-      // and comes back with a style change.
-      // (Hidden this way, its contents cannot take focus nor reach assistive technology either.)
       retain: (screen) => {
-        screen.ref.changeDetectorRef.detach();
-        screen.host.classList.add('kor-kept');
+        screen.scroll = scrollers(screen.host).map((s) => s.scrollTop);
+        const vcr = this.slot();
+        const i = vcr.indexOf(screen.ref.hostView);
+        if (i >= 0) vcr.detach(i);
       },
       restore: (screen) => {
-        screen.host.classList.remove('kor-kept');
-        screen.ref.changeDetectorRef.reattach();
-        screen.ref.changeDetectorRef.markForCheck();
+        const vcr = this.slot();
+        vcr.insert(screen.ref.hostView);
         const saved = screen.scroll;
         const put = () => scrollers(screen.host).forEach((s, i) => (s.scrollTop = saved[i] ?? 0));
         put();
