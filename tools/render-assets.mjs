@@ -1,6 +1,8 @@
 // Renders the launcher icon and splash sources for Capacitor from the app's
 // SVG artwork, with the Chromium the tests use. The PNGs go to app/assets in
-// the layout that `npx @capacitor/assets generate` reads.
+// the layout that `npx @capacitor/assets generate` reads; the browser tab's
+// icon goes to app/src/img as a small PNG (a browser decodes an SVG icon as a
+// whole SVG document on the page's main thread, at every navigation).
 import { chromium } from '@playwright/test';
 import { readFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -15,10 +17,10 @@ const exe = process.env.CHROME_PATH || '/usr/bin/chromium';
 const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
 const page = await browser.newPage();
 
-async function render(file, size, html) {
+async function render(file, size, html, dir = out) {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(`<html><body style="margin:0;width:${size}px;height:${size}px;overflow:hidden">${html}</body></html>`);
-  await page.screenshot({ path: path.join(out, file), omitBackground: true });
+  await page.screenshot({ path: path.join(dir, file), omitBackground: true });
 }
 
 const icon = img('app-icon.svg').replace('<svg ', '<svg width="100%" height="100%" ');
@@ -30,5 +32,6 @@ await render('icon-background.png', 1024, `<div style="width:1024px;height:1024p
 for (const name of ['splash.png', 'splash-dark.png']) {
   await render(name, 2732, `<div style="width:2732px;height:2732px;background:#3F3F3F;display:flex;align-items:center;justify-content:center">${logo}</div>`);
 }
+await render('favicon.png', 64, `<div style="width:64px;height:64px">${icon}</div>`, path.join(root, 'app/src/img'));
 await browser.close();
 console.log('wrote', out);

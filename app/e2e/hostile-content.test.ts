@@ -85,6 +85,18 @@ async function expectPlainFormatting(titles: Locator, count: number): Promise<vo
   expect(bad).toEqual([]);
 }
 
+/** Scrolls the calendars list to its end until all `count` entries are drawn (it draws a page at a time). */
+async function drawWholeList(cals: Locator, count: number): Promise<void> {
+  const content = cals.locator('ion-content');
+  await expect(cals.getByTestId('calendar-entry').first()).toBeVisible();
+  await expect
+    .poll(async () => {
+      await content.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+      return cals.getByTestId('calendar-entry').count();
+    })
+    .toBe(count);
+}
+
 const CHUNK = 25;
 const CHUNKS = Array.from({ length: Math.ceil(XSS_PAYLOADS.length / CHUNK) }, (_, i) => XSS_PAYLOADS.slice(i * CHUNK, (i + 1) * CHUNK));
 
@@ -129,7 +141,7 @@ test.describe('hostile markup from the service', () => {
       // Calendars: programme dividers (in capitals) and entries as text; a payload as search text.
       await menuEntry(page, 'Calendars');
       const cals = screen(page, 'app.calendars');
-      await expect(cals.getByTestId('calendar-entry')).toHaveCount(payloads.length);
+      await drawWholeList(cals, payloads.length);
       expect(await texts(cals.getByTestId('programme'))).toEqual(payloads.map((p) => p.toUpperCase()));
       expect(await texts(cals.getByTestId('calendar-entry'))).toEqual(payloads);
       const query = payloads[1];
@@ -139,7 +151,8 @@ test.describe('hostile markup from the service', () => {
       // Emptied with the search box's clear button.
       await cals.locator('ion-searchbar .searchbar-clear-button').click();
       await expect(cals.locator('ion-searchbar input')).toHaveValue('');
-      await expect(cals.getByTestId('calendar-entry')).toHaveCount(payloads.length);
+      await expect(cals.getByTestId('calendar-entry').first()).toHaveText(payloads[0]);
+      await drawWholeList(cals, payloads.length);
 
       // Preview: programme in the title bar, the calendar's title, rich workout titles, programmes as text.
       await cals.getByTestId('calendar-entry').nth(2).click();

@@ -10,6 +10,12 @@ export interface SlotHost<V> {
   destroy(view: V): void;
   /** Called on the screen on show just before it is left. */
   leaving(view: V): void;
+  /**
+   * Called on a screen with cache on before anything of the next screen is
+   * put on the page: what it must get back when shown again (its scroll
+   * positions) reads cheaply while the page's layout is still up to date.
+   */
+  note(view: V): void;
 }
 
 export interface ShowResult<V> {
@@ -58,6 +64,7 @@ export class SlotKeeper<V> {
       return { view: current.view, built: false, previous: null };
     }
     if (opts.dropRetained) this.dropAll();
+    if (current?.state.cache) this.host.note(current.view);
     let view = opts.reload ? undefined : this.retained.get(state.name);
     let built = false;
     if (opts.reload) this.discardRetained(state.name);

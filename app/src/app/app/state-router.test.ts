@@ -77,14 +77,23 @@ type View = { id: number; state: string; alive: boolean; onPage: boolean; left: 
 function keeperWith() {
   let next = 0;
   const log: string[] = [];
+  /** What a screen was noted with, and the screens on the page at the time. */
+  const notes: { state: string; onPage: string[] }[] = [];
+  const views: View[] = [];
   const host: SlotHost<View> = {
-    build: async (s) => { log.push(`build ${s.name}`); return { id: ++next, state: s.name, alive: true, onPage: true, left: 0 }; },
+    build: async (s) => {
+      log.push(`build ${s.name}`);
+      const v = { id: ++next, state: s.name, alive: true, onPage: true, left: 0 };
+      views.push(v);
+      return v;
+    },
+    note: (v) => notes.push({ state: v.state, onPage: views.filter((x) => x.onPage).map((x) => x.state) }),
     retain: (v) => { v.onPage = false; log.push(`retain ${v.state}`); },
     restore: (v) => { v.onPage = true; log.push(`restore ${v.state}`); },
     destroy: (v) => { v.alive = false; v.onPage = false; log.push(`destroy ${v.state}`); },
     leaving: (v) => { v.left++; },
   };
-  return { keeper: new SlotKeeper<View>(host), log };
+  return { keeper: new SlotKeeper<View>(host), log, notes };
 }
 
 describe('retention of screens', () => {
@@ -105,6 +114,22 @@ describe('retention of screens', () => {
     keeper.finish();
     expect(b2).not.toBe(b);
     expect(log).toEqual(['build kept', 'build fresh', 'retain kept', 'restore kept', 'destroy fresh', 'build fresh', 'retain kept']);
+  });
+
+  it('a kept screen is noted before the next screen is built or put back, a discarded one never', async () => {
+    const { keeper, notes } = keeperWith();
+    await keeper.show(kept);
+    await keeper.show(fresh);
+    keeper.finish();
+    await keeper.show(kept);
+    keeper.finish();
+    await keeper.show(fresh);
+    keeper.finish();
+    // Each time only the kept screen itself was on the page: nothing of the next one yet.
+    expect(notes).toEqual([
+      { state: 'kept', onPage: ['kept'] },
+      { state: 'kept', onPage: ['kept'] },
+    ]);
   });
 
   it('a forced reload builds a retained screen anew', async () => {

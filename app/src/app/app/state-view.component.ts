@@ -6,6 +6,7 @@ import {
   ElementRef,
   InjectionToken,
   Injector,
+  type Type,
   ViewContainerRef,
   effect,
   inject,
@@ -15,6 +16,7 @@ import {
 } from '@angular/core';
 import { SlotKeeper, type SlotHost } from './slot-keeper';
 import { StateRouter, type Navigation, type StateDef } from './state-router';
+import { afterNextPaint } from '../shared/next-paint';
 
 /** How deep a view slot sits: 0 for the root frame, 1 inside a top-level frame ... */
 export const VIEW_DEPTH = new InjectionToken<number>('VIEW_DEPTH');
@@ -38,6 +40,18 @@ interface Screen {
 }
 
 const SLIDE_MS = 280;
+
+/**
+ * Each state's component once loaded: a later entry builds its screen in the
+ * same task as the navigation, without waiting a task for the module again.
+ */
+const loaded = new Map<StateDef, Type<unknown>>();
+
+async function loadComponent(state: StateDef): Promise<Type<unknown>> {
+  const type = await state.load();
+  loaded.set(state, type);
+  return type;
+}
 
 /**
  * A named view slot. It shows the state of the current navigation that sits
@@ -88,8 +102,14 @@ export class StateViewComponent {
     const prev = result.previous;
     if (prev && nav.animate && this.transition() !== 'none' && !reducedMotion()) {
       await this.slide(result.view.host, prev.host, nav.back);
+    } else if (prev) {
+      // The new screen lies over the previous one: taking that off the page
+      // (which tears down every component in it) waits until the new screen
+      // has been drawn. A navigation in between finishes it at its start.
+      await afterNextPaint();
     }
-    this.keeper.finish();
+    // A later navigation has already finished this one's departure at its start.
+    if (nav.seq === this.lastSeq) this.keeper.finish();
   }
 
   private notifyReturn(screen: Screen): void {
@@ -116,7 +136,7 @@ export class StateViewComponent {
   private slotHost(): SlotHost<Screen> {
     return {
       build: async (state: StateDef) => {
-        const type = await state.load();
+        const type = loaded.get(state) ?? (await loadComponent(state));
         const injector = Injector.create({
           providers: [{ provide: VIEW_DEPTH, useValue: this.depth + 1 }],
           parent: this.injector,
@@ -127,8 +147,10 @@ export class StateViewComponent {
         host.setAttribute('data-state', state.name);
         return { ref, host, scroll: [] };
       },
-      retain: (screen) => {
+      note: (screen) => {
         screen.scroll = scrollers(screen.host).map((s) => s.scrollTop);
+      },
+      retain: (screen) => {
         const vcr = this.slot();
         const i = vcr.indexOf(screen.ref.hostView);
         if (i >= 0) vcr.detach(i);

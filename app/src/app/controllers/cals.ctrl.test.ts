@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CalsCtrl, PROGRAMMES_PER_PAGE } from './cals.ctrl';
+import { CalsCtrl, ROWS_PER_PAGE } from './cals.ctrl';
 import { FakeDialogs, FakeNav, flush } from '../testing/fakes';
 import { TRANSPORT_TEXT } from '../services/request';
 import { CALENDARS_REFUSED_TEXT, type CalendarService } from '../services/calendar.service';
@@ -159,24 +159,43 @@ describe('CalsCtrl: search', () => {
     expect(ctrl.hideEmpty().status).toBe(true);
   });
 
-  it('draws a page of programmes at a time; a new search starts again at one page', async () => {
+  it('draws a page of rows at a time, each programme whole; a new search starts again at one page', async () => {
     const { ctrl, loads } = build();
-    const many = Array.from({ length: PROGRAMMES_PER_PAGE * 2 + 5 }, (_, i) => ({
+    // Programmes of one calendar take two rows each; every fifth has four calendars (five rows).
+    const many = Array.from({ length: ROWS_PER_PAGE + 5 }, (_, i) => ({
       title: `Programme ${i}${i % 2 ? ' odd' : ''}`,
-      calendars: [{ id: i, title: `Calendar ${i}` }],
+      calendars: Array.from({ length: i % 5 === 4 ? 4 : 1 }, (_, k) => ({ id: i * 10 + k, title: `Calendar ${i}.${k}` })),
     }));
+    const rows = (ps: readonly { calendars?: unknown[] }[]) => ps.reduce((n, p) => n + 1 + (p.calendars?.length ?? 0), 0);
     loads[0].ok({ status: 'ok', calendars: [{ programmes: many }] });
     await flush();
-    expect(ctrl.shown()).toHaveLength(PROGRAMMES_PER_PAGE);
+    // 2+2+2+2+5 rows per five programmes: the page ends with the programme that reaches the count.
+    const first = ctrl.shown();
+    expect(rows(first)).toBeGreaterThanOrEqual(ROWS_PER_PAGE);
+    expect(rows(first.slice(0, -1))).toBeLessThan(ROWS_PER_PAGE);
+    expect(first).toEqual(many.slice(0, first.length));
+    expect(ctrl.hasMore()).toBe(true);
     ctrl.showMore();
-    ctrl.showMore();
-    expect(ctrl.shown()).toHaveLength(many.length);
+    expect(rows(ctrl.shown())).toBeGreaterThanOrEqual(2 * ROWS_PER_PAGE);
+    for (let i = 0; i < 10; i++) ctrl.showMore();
+    expect(ctrl.shown()).toEqual(many);
     expect(ctrl.hasMore()).toBe(false);
     ctrl.search.set('odd');
-    expect(ctrl.shown()).toHaveLength(PROGRAMMES_PER_PAGE);
+    expect(rows(ctrl.shown())).toBeLessThan(ROWS_PER_PAGE + 5);
     expect(ctrl.shown().every((p) => p.title!.endsWith('odd'))).toBe(true);
+    expect(ctrl.hasMore()).toBe(true);
+    ctrl.search.set('');
+    expect(ctrl.shown()).toEqual(first);
+  });
+
+  it('a programme without a calendar list still counts its heading, so a page always ends', async () => {
+    const { ctrl, loads } = build();
+    const bare = Array.from({ length: ROWS_PER_PAGE * 2 }, (_, i) => ({ title: `Bare ${i}` }));
+    loads[0].ok({ status: 'ok', calendars: [{ programmes: bare }] });
+    await flush();
+    expect(ctrl.shown()).toHaveLength(ROWS_PER_PAGE);
     ctrl.showMore();
-    expect(ctrl.shown()).toHaveLength(PROGRAMMES_PER_PAGE + 2);
+    expect(ctrl.shown()).toHaveLength(bare.length);
     expect(ctrl.hasMore()).toBe(false);
   });
 });

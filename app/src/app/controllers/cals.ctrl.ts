@@ -12,8 +12,26 @@ export const EMPTY_TITLE = 'Calendars Empty';
 export const EMPTY_TEXT =
   'You currently have no calendars available. To add calendars to your account you must create/save or favourite a workout calendar on the korvane website.';
 
-/** How many matching programmes are drawn at first, and how many more each time the list is scrolled to its end. */
-export const PROGRAMMES_PER_PAGE = 40;
+/**
+ * How many rows (a programme's heading and each of its calendars) are drawn
+ * at first, and how many more each time the list is scrolled to its end:
+ * about three phone screens. A programme is drawn whole, so a page ends with
+ * the programme that reaches the count.
+ */
+export const ROWS_PER_PAGE = 40;
+
+/** The rows a programme takes in the list: its heading and one per calendar. */
+function rowsOf(p: ProgrammeEntry): number {
+  return 1 + (Array.isArray(p.calendars) ? p.calendars.length : 0);
+}
+
+/** The leading programmes whose rows reach `rows`, each whole. */
+function firstRows(programmes: readonly ProgrammeEntry[], rows: number): readonly ProgrammeEntry[] {
+  let drawn = 0;
+  let n = 0;
+  while (n < programmes.length && drawn < rows) drawn += rowsOf(programmes[n++]);
+  return n === programmes.length ? programmes : programmes.slice(0, n);
+}
 
 /** The pull-to-refresh control, as far as the screen uses it. */
 export interface Refresher {
@@ -44,14 +62,14 @@ export class CalsCtrl {
   readonly matching = computed<readonly ProgrammeEntry[]>(() =>
     filterGroups(this.calendars(), this.search()).flatMap((g) => g.programmes),
   );
-  /** How many of the matching programmes are drawn; back to one page whenever the search or the list changes. */
+  /** How many rows of the matching programmes are drawn; back to one page whenever the search or the list changes. */
   private readonly limit = linkedSignal({
     source: this.matching,
-    computation: () => PROGRAMMES_PER_PAGE,
+    computation: () => ROWS_PER_PAGE,
   });
   /** The programmes drawn now. */
-  readonly shown = computed(() => this.matching().slice(0, this.limit()), { equal: sameItems });
-  readonly hasMore = computed(() => this.limit() < this.matching().length);
+  readonly shown = computed(() => firstRows(this.matching(), this.limit()), { equal: sameItems });
+  readonly hasMore = computed(() => this.shown().length < this.matching().length);
 
   private disposed = false;
 
@@ -90,7 +108,7 @@ export class CalsCtrl {
 
   /** Draws one more page of matching programmes. */
   showMore(): void {
-    if (this.hasMore()) this.limit.update((n) => n + PROGRAMMES_PER_PAGE);
+    if (this.hasMore()) this.limit.update((n) => n + ROWS_PER_PAGE);
   }
 
   viewCalendar(entry: CalendarEntry): void {

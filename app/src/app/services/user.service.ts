@@ -168,9 +168,11 @@ export class UserService {
    * cookie that proves who sends a member request. Fails when no user is stored.
    */
   async member(): Promise<{ id: UserRecord['id']; cookie: string }> {
-    const user = await this.getUser();
+    // Both reads at once: each waits on the device's storage, and every
+    // member request waits on both.
+    const [user, cookie] = await Promise.all([this.getUser(), this.getCookie()]);
     if (!user) throw failure(NO_USER_TEXT);
-    return { id: user.id, cookie: (await this.getCookie()) ?? '' };
+    return { id: user.id, cookie: cookie ?? '' };
   }
 
   /** The settings of the signed-in member; refreshes the device copy and `settings`. */
