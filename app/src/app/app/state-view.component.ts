@@ -16,7 +16,7 @@ import {
 } from '@angular/core';
 import { SlotKeeper, type SlotHost } from './slot-keeper';
 import { StateRouter, type Navigation, type StateDef } from './state-router';
-import { afterNextPaint } from '../shared/next-paint';
+import { whenIdle } from '../shared/next-paint';
 
 /** How deep a view slot sits: 0 for the root frame, 1 inside a top-level frame ... */
 export const VIEW_DEPTH = new InjectionToken<number>('VIEW_DEPTH');
@@ -40,6 +40,10 @@ interface Screen {
 }
 
 const SLIDE_MS = 280;
+/** The class of a screen that has been left and still waits to be taken off the page. */
+const LEAVING = 'kor-leaving';
+/** A left screen is taken off the page within this time even on a busy page. */
+const LEAVE_WITHIN_MS = 1000;
 
 /**
  * Each state's component once loaded: a later entry builds its screen in the
@@ -103,10 +107,13 @@ export class StateViewComponent {
     if (prev && nav.animate && this.transition() !== 'none' && !reducedMotion()) {
       await this.slide(result.view.host, prev.host, nav.back);
     } else if (prev) {
-      // The new screen lies over the previous one: taking that off the page
-      // (which tears down every component in it) waits until the new screen
-      // has been drawn. A navigation in between finishes it at its start.
-      await afterNextPaint();
+      // The new screen lies over the previous one, which is no longer drawn
+      // nor reachable. Taking it off the page (which tears down every
+      // component in it) waits until the browser is idle, so that it holds
+      // up neither the new screen's first frame nor the replies that fill it.
+      // A navigation in between finishes it at its start.
+      prev.host.classList.add(LEAVING);
+      await whenIdle(LEAVE_WITHIN_MS);
     }
     // A later navigation has already finished this one's departure at its start.
     if (nav.seq === this.lastSeq) this.keeper.finish();
@@ -154,6 +161,7 @@ export class StateViewComponent {
         const vcr = this.slot();
         const i = vcr.indexOf(screen.ref.hostView);
         if (i >= 0) vcr.detach(i);
+        screen.host.classList.remove(LEAVING);
       },
       restore: (screen) => {
         const vcr = this.slot();

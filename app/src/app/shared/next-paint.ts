@@ -19,3 +19,16 @@ export function afterNextPaint(): Promise<void> {
     setTimeout(go, 50);
   });
 }
+
+/**
+ * Resolves when the browser next has a moment with nothing else to do (after
+ * the current frame has been drawn), or after `maxMs` at the latest. Where
+ * the browser cannot say when it is idle, a short wait after the next paint
+ * stands in.
+ */
+export function whenIdle(maxMs: number): Promise<void> {
+  if (typeof requestIdleCallback === 'function') {
+    return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: maxMs }));
+  }
+  return afterNextPaint().then(() => new Promise((resolve) => setTimeout(resolve, Math.min(100, maxMs))));
+}
