@@ -49,7 +49,7 @@ import {
 import { Reveal } from '../shared/reveal';
 import { QuietListenerDirective } from '../directives/quiet-listener.directive';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import type { Plan, PlanDay, PlanWeek, PlanWorkout } from '../records';
 import { DAY_STEP, WeekPagerState, firstDrawnDays } from './week-pager.state';
 
@@ -90,7 +90,7 @@ function listOf<T>(value: unknown): T[] {
 
 @Component({
   selector: 'kor-week-pager',
-  imports: [NgTemplateOutlet, QuietListenerDirective, IonContent, IonFooter, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  imports: [NgTemplateOutlet, QuietListenerDirective, IonContent, IonFooter, IonToolbar, IonButtons, IonIcon, IonTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
@@ -124,17 +124,17 @@ function listOf<T>(value: unknown): T[] {
     <ion-footer class="kor-pager-footer">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button class="kor-pager-prev" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showPrevious" [disabled]="!footer().showPrevious"
+          <button type="button" class="kor-pager-btn kor-pager-prev" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showPrevious" [disabled]="!footer().showPrevious"
             aria-label="Previous week" (click)="previous()">
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
-          </ion-button>
+            <ion-icon name="arrow-back" aria-hidden="true" />
+          </button>
         </ion-buttons>
         <ion-title class="kor-pager-title" data-testid="pager-title"><span class="kor-pager-title-text">{{ footer().title }}</span></ion-title>
         <ion-buttons slot="end">
-          <ion-button class="kor-pager-next" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showNext" [disabled]="!footer().showNext"
+          <button type="button" class="kor-pager-btn kor-pager-next" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showNext" [disabled]="!footer().showNext"
             aria-label="Next week" (click)="next()">
-            <ion-icon slot="icon-only" name="arrow-forward" aria-hidden="true" />
-          </ion-button>
+            <ion-icon name="arrow-forward" aria-hidden="true" />
+          </button>
         </ion-buttons>
       </ion-toolbar>
     </ion-footer>
@@ -217,9 +217,45 @@ function listOf<T>(value: unknown): T[] {
       white-space: normal;
       line-height: 1.2;
     }
-    .kor-pager-footer ion-button {
-      --color: var(--kor-grey);
-      min-width: 48px;
+    /*
+     * The week controls are plain buttons drawn as the clear icon-only toolbar
+     * buttons of each look: a tap on them changes the week and nothing else
+     * (no tap-feedback state or ripple set on the press, each of which made
+     * the browser lay the page out again within the tap).
+     */
+    .kor-pager-btn {
+      all: unset;
+      box-sizing: border-box;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      height: 44px;
+      margin: 0 2px;
+      border-radius: 10px;
+      color: var(--kor-grey);
+      font-size: 28px;
+      cursor: pointer;
+      transition: opacity 0.1s linear, background-color 0.1s linear;
+      -webkit-tap-highlight-color: transparent;
+    }
+    :host-context(.md) .kor-pager-btn {
+      height: 48px;
+      border-radius: 50%;
+      font-size: 24px;
+    }
+    .kor-pager-btn:active {
+      opacity: 0.4;
+    }
+    :host-context(.md) .kor-pager-btn:active {
+      opacity: 1;
+      background: rgba(63, 63, 63, 0.14);
+    }
+    .kor-pager-btn:focus-visible {
+      background: rgba(63, 63, 63, 0.12);
+    }
+    .kor-pager-btn ion-icon {
+      pointer-events: none;
     }
     .kor-pager-off {
       visibility: hidden;
