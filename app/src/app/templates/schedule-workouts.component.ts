@@ -110,14 +110,36 @@ export class LineToggleDirective {
     :host-context(.md) .kor-wl-icon {
       border-color: rgba(0, 0, 0, 0.6);
     }
-    /* The tick: a short one on iOS, a long one in the Android look, drawn over the box's inside. */
+    /*
+     * The tick: a short thin one on iOS, a long one in the Android look, drawn
+     * as two borders of a box turned by 45 degrees with its corner at the
+     * tick's lowest point (an SVG image would be drawn as a whole SVG document
+     * at every paint of every ticked line).
+     */
     .kor-wl-done .kor-wl-icon {
+      position: relative;
       border-color: var(--kor-orange);
-      background: var(--kor-orange) no-repeat content-box center / 100% 100%;
-      background-image: url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M5.9,12.5l3.8,3.8l8.8-8.8' fill='none' stroke='%23000' stroke-width='1.5'/%3E%3C/svg%3E");
+      background: var(--kor-orange);
     }
-    :host-context(.md) .kor-wl-done .kor-wl-icon {
-      background-image: url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M1.73,12.91 8.1,19.28 22.79,4.59' fill='none' stroke='%23000' stroke-width='3'/%3E%3C/svg%3E");
+    .kor-wl-done .kor-wl-icon::after {
+      content: '';
+      position: absolute;
+      box-sizing: border-box;
+      left: 3.6px;
+      top: 3.2px;
+      width: 4.5px;
+      height: 10.4px;
+      border: solid #000;
+      border-width: 0 1.25px 1.25px 0;
+      transform-origin: 100% 100%;
+      transform: rotate(45deg);
+    }
+    :host-context(.md) .kor-wl-done .kor-wl-icon::after {
+      left: -0.75px;
+      top: -1.2px;
+      width: 7.5px;
+      height: 17.3px;
+      border-width: 0 2.5px 2.5px 0;
     }
     .kor-wl-row {
       flex: 1 1 auto;
