@@ -40,7 +40,7 @@ const REVEAL_STEP = 40;
             </div>
             <div class="kor-card-status">
               <span class="kor-card-line" data-testid="status-line">{{ statusLine(s.complete) }}</span>
-              <button type="button" class="kor-card-more" [attr.aria-label]="'Actions for ' + (s.title | text)" (click)="ctrl.showActionsheet(s)">
+              <button type="button" class="kor-icon-button kor-card-more" [attr.aria-label]="'Actions for ' + (s.title | text)" (click)="ctrl.showActionsheet(s)">
                 <span class="kor-card-more-icon" aria-hidden="true"></span>
               </button>
             </div>
@@ -147,23 +147,16 @@ const REVEAL_STEP = 40;
       font-weight: 600;
       color: #555;
     }
-    /* A plain icon button drawn as a clear icon-only button of each look. */
+    /* The actions button: a clear icon-only button of each look. */
     .kor-card-more {
-      all: unset;
-      box-sizing: border-box;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      flex: none;
       width: 44px;
       height: 44px;
       margin: 0;
       border-radius: 14px;
       color: #555;
-      cursor: pointer;
       font-size: 17px;
-      transition: background-color 0.1s linear, opacity 0.1s linear;
-      -webkit-tap-highlight-color: transparent;
+      --kor-icon-press: rgba(85, 85, 85, 0.16);
+      --kor-icon-focus: rgba(85, 85, 85, 0.12);
     }
     :host-context(.md) .kor-card-more {
       border-radius: 4px;
@@ -180,16 +173,6 @@ const REVEAL_STEP = 40;
     }
     :host-context(.md) .kor-card-more-icon {
       font-size: 1.422em;
-    }
-    .kor-card-more:active {
-      opacity: 0.4;
-    }
-    :host-context(.md) .kor-card-more:active {
-      opacity: 1;
-      background: rgba(85, 85, 85, 0.16);
-    }
-    .kor-card-more:focus-visible {
-      background: rgba(85, 85, 85, 0.12);
     }
     .kor-dash-footer ion-toolbar {
       --background: #f8f8f8;

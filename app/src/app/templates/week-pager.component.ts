@@ -124,14 +124,14 @@ function listOf<T>(value: unknown): T[] {
     <ion-footer class="kor-pager-footer">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <button type="button" class="kor-pager-btn kor-pager-prev" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showPrevious" [disabled]="!footer().showPrevious"
+          <button type="button" class="kor-icon-button kor-pager-btn kor-pager-prev" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showPrevious" [disabled]="!footer().showPrevious"
             aria-label="Previous week" (click)="previous()">
             <ion-icon name="arrow-back" aria-hidden="true" />
           </button>
         </ion-buttons>
         <ion-title class="kor-pager-title" data-testid="pager-title"><span class="kor-pager-title-text">{{ footer().title }}</span></ion-title>
         <ion-buttons slot="end">
-          <button type="button" class="kor-pager-btn kor-pager-next" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showNext" [disabled]="!footer().showNext"
+          <button type="button" class="kor-icon-button kor-pager-btn kor-pager-next" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showNext" [disabled]="!footer().showNext"
             aria-label="Next week" (click)="next()">
             <ion-icon name="arrow-forward" aria-hidden="true" />
           </button>
@@ -217,42 +217,21 @@ function listOf<T>(value: unknown): T[] {
       white-space: normal;
       line-height: 1.2;
     }
-    /*
-     * The week controls are plain buttons drawn as the clear icon-only toolbar
-     * buttons of each look: a tap on them changes the week and nothing else
-     * (no tap-feedback state or ripple set on the press, each of which made
-     * the browser lay the page out again within the tap).
-     */
+    /* The week controls: clear icon-only toolbar buttons of each look. */
     .kor-pager-btn {
-      all: unset;
-      box-sizing: border-box;
-      display: flex;
-      align-items: center;
-      justify-content: center;
       width: 48px;
       height: 44px;
       margin: 0 2px;
       border-radius: 10px;
       color: var(--kor-grey);
       font-size: 28px;
-      cursor: pointer;
-      transition: opacity 0.1s linear, background-color 0.1s linear;
-      -webkit-tap-highlight-color: transparent;
+      --kor-icon-press: rgba(63, 63, 63, 0.14);
+      --kor-icon-focus: rgba(63, 63, 63, 0.12);
     }
     :host-context(.md) .kor-pager-btn {
       height: 48px;
       border-radius: 50%;
       font-size: 24px;
-    }
-    .kor-pager-btn:active {
-      opacity: 0.4;
-    }
-    :host-context(.md) .kor-pager-btn:active {
-      opacity: 1;
-      background: rgba(63, 63, 63, 0.14);
-    }
-    .kor-pager-btn:focus-visible {
-      background: rgba(63, 63, 63, 0.12);
     }
     .kor-pager-btn ion-icon {
       pointer-events: none;
