@@ -63,6 +63,38 @@ test.describe('the side menu', () => {
     expect(await screen(page, 'app.dashboard').evaluate((el) => (el as HTMLElement & { korMark?: number }).korMark)).toBe(1);
   });
 
+  test('a kept screen left from the menu is out of sight and reach at once, off the page soon after, and comes back as it was', async ({ page, svc }) => {
+    await signIn(page);
+    await menuEntry(page, 'Calendars');
+    const cals = screen(page, 'app.calendars');
+    await expect(cals.getByTestId('calendar-entry').first()).toBeVisible();
+    await cals.evaluate((el) => ((el as HTMLElement & { korMark?: number }).korMark = 1));
+    // Every frame from here: can anything of either screen be seen?
+    await page.evaluate(() => {
+      const w = window as unknown as { korFrames: { dashSeen: boolean; calsSeen: boolean }[] };
+      w.korFrames = [];
+      const seen = (sel: string) => [...document.querySelectorAll(sel)].some((e) => e.checkVisibility());
+      const sample = () => {
+        w.korFrames.push({
+          dashSeen: seen('.kor-screen[data-state="app.dashboard"] [data-testid="nav-title"]'),
+          calsSeen: seen('.kor-screen[data-state="app.calendars"] [data-testid="nav-title"]'),
+        });
+        if (w.korFrames.length < 400) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await menuEntry(page, 'Schedules');
+    await expect(screen(page, 'app.dashboard').getByTestId('schedule-card').first()).toBeVisible();
+    await expect(page.locator('.kor-screen[data-state="app.calendars"]')).toHaveCount(0);
+    const frames = await page.evaluate(() => (window as unknown as { korFrames: { dashSeen: boolean; calsSeen: boolean }[] }).korFrames);
+    expect(frames.some((f) => f.dashSeen)).toBe(true);
+    expect(frames.filter((f) => f.dashSeen && f.calsSeen)).toEqual([]);
+    await menuEntry(page, 'Calendars');
+    await expect(cals.getByTestId('calendar-entry').first()).toBeVisible();
+    expect(await cals.evaluate((el) => (el as HTMLElement & { korMark?: number }).korMark)).toBe(1);
+    await expect(cals).not.toHaveClass(/kor-leaving/);
+  });
+
   test('sign-out asks first; cancel stays, confirm goes to Sign in', async ({ page, svc }) => {
     await signIn(page);
     await menuEntry(page, 'Sign Out');

@@ -42,7 +42,9 @@ interface Screen {
 const SLIDE_MS = 280;
 /** The class of a screen that has been left and still waits to be taken off the page. */
 const LEAVING = 'kor-leaving';
-/** A left screen is taken off the page within this time even on a busy page. */
+/** A left screen stays (hidden) at least this long: the next screen's replies usually arrive within it. */
+const LEAVE_AFTER_MS = 300;
+/** ... and is taken off the page within this time after that even on a busy page. */
 const LEAVE_WITHIN_MS = 1000;
 
 /**
@@ -109,10 +111,13 @@ export class StateViewComponent {
     } else if (prev) {
       // The new screen lies over the previous one, which is no longer drawn
       // nor reachable. Taking it off the page (which tears down every
-      // component in it) waits until the browser is idle, so that it holds
-      // up neither the new screen's first frame nor the replies that fill it.
-      // A navigation in between finishes it at its start.
+      // component in it) waits until the new screen has had the time to
+      // load and draw what it shows, and then for an idle moment: the first
+      // idle moment would come while the new screen waits for its reply, and
+      // the reply would then wait for the teardown. A navigation in between
+      // finishes it at its start.
       prev.host.classList.add(LEAVING);
+      await new Promise((resolve) => setTimeout(resolve, LEAVE_AFTER_MS));
       await whenIdle(LEAVE_WITHIN_MS);
     }
     // A later navigation has already finished this one's departure at its start.
