@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Directive, ElementRef, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, inject, input } from '@angular/core';
 import { ScheduleWorkoutCtrl } from '../controllers/schedule-workout.ctrl';
 import { DashService, ScheduleService } from '../services/schedule.service';
 import { DIALOGS } from '../platform/dialogs';
@@ -8,58 +8,39 @@ import { WeekPagerComponent, WorkoutLineDirective } from './week-pager.component
 import type { PlanWorkout } from '../records';
 
 /**
- * Toggles a line's workout on a tap, or on Space while the line has focus.
- * The listener is the element's own rather than a template event binding:
- * Angular marks a template listener's view and everything around it for a
- * redraw, which here would recheck every line of the week on each tap. The
- * line redraws by itself from its workout's own signal.
+ * One workout as a check line: a tap, or Space while the line has focus,
+ * flips it done / not done.
+ *
+ * The line is a component of its own so that its redraw stays its own: a
+ * signal read in a template handed to another component (an embedded view)
+ * marks the nearest component around it for a redraw, which here would be
+ * the whole week pager with every line of the week. Read here, the
+ * workout's own signal marks this line alone. For the same reason the
+ * listeners are the element's own: a template listener marks its view and
+ * everything around it for a redraw.
  */
-@Directive({ selector: '[korLineToggle]' })
-export class LineToggleDirective {
-  readonly korLineToggle = input.required<PlanWorkout>();
-  readonly korLineToggleWith = input.required<(workout: PlanWorkout) => void>();
-
-  constructor() {
-    const el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    el.addEventListener('click', () => this.korLineToggleWith()(this.korLineToggle()));
-    // A tap does not move the focus onto the line: moving it restyles the
-    // line that had it and this one, and lays out the page, before the tap's
-    // own change can be drawn. Keyboard focus (Tab) is unaffected.
-    el.addEventListener('mousedown', (event) => event.preventDefault());
-    el.addEventListener('keydown', (event) => {
-      if (event.key !== ' ') return;
-      event.preventDefault();
-      this.korLineToggleWith()(this.korLineToggle());
-    });
-  }
-}
-
-/** The first tab of a schedule: its plan week by week, each workout a check line. */
 @Component({
-  selector: 'kor-schedule-workouts',
-  imports: [WeekPagerComponent, WorkoutLineDirective, LineToggleDirective, DateConvertPipe, RichTextDirective],
+  selector: 'kor-check-line',
+  imports: [DateConvertPipe, RichTextDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
   template: `
-    <kor-week-pager [plan]="ctrl.plan" prefix="Calendar Week ">
-      <ng-template korWorkoutLine let-w>
-        @let done = ctrl.isDone(w);
-        <!-- A plain check line drawn like an item holding a checkbox: a week of them builds in a fraction of the time. -->
-        <div class="kor-wl" [class.kor-wl-done]="done" role="checkbox" tabindex="0" data-testid="workout-line"
-          [attr.aria-checked]="done ? 'true' : 'false'" [korLineToggle]="w" [korLineToggleWith]="toggle">
-          <span class="kor-wl-box" aria-hidden="true"><span class="kor-wl-icon"></span></span>
-          <span class="kor-wl-row">
-            <span class="kor-wl-main">
-              <span class="kor-wl-title" [korRichText]="w.title"></span>
-              <span class="kor-wl-programme">{{ w.programme }}</span>
-              @if (done) {
-                <span class="kor-wl-date" data-testid="workout-date">{{ w.logged | dateConvert }}</span>
-              }
-            </span>
-            <span class="kor-wl-duration">~{{ w.duration ?? '' }}mins</span>
-          </span>
-        </div>
-      </ng-template>
-    </kor-week-pager>
+    @let w = workout();
+    @let done = isDone()(w);
+    <!-- A plain check line drawn like an item holding a checkbox: a week of them builds in a fraction of the time. -->
+    <div class="kor-wl" [class.kor-wl-done]="done" role="checkbox" tabindex="0" data-testid="workout-line" [attr.aria-checked]="done ? 'true' : 'false'">
+      <span class="kor-wl-box" aria-hidden="true"><span class="kor-wl-icon"></span></span>
+      <span class="kor-wl-row">
+        <span class="kor-wl-main">
+          <span class="kor-wl-title" [korRichText]="w.title"></span>
+          <span class="kor-wl-programme">{{ w.programme }}</span>
+          @if (done) {
+            <span class="kor-wl-date" data-testid="workout-date">{{ w.logged | dateConvert }}</span>
+          }
+        </span>
+        <span class="kor-wl-duration">~{{ w.duration ?? '' }}mins</span>
+      </span>
+    </div>
   `,
   styles: `
     .kor-wl {
@@ -76,7 +57,10 @@ export class LineToggleDirective {
       outline: none;
       -webkit-tap-highlight-color: transparent;
     }
-    .kor-wl:last-child {
+    kor-check-line {
+      display: block;
+    }
+    kor-check-line:last-child > .kor-wl {
       border-bottom: 0;
     }
     /* Keyboard focus darkens the line behind its content, as a focused item does. */
@@ -89,7 +73,7 @@ export class LineToggleDirective {
       opacity: 0.15;
       pointer-events: none;
     }
-    :host-context(.md) .kor-wl:focus-visible::after {
+    .md .kor-wl:focus-visible::after {
       opacity: 0.12;
     }
     .kor-wl-box {
@@ -107,7 +91,7 @@ export class LineToggleDirective {
       border-radius: 50%;
       background: #fff;
     }
-    :host-context(.md) .kor-wl-icon {
+    .md .kor-wl-icon {
       border-color: rgba(0, 0, 0, 0.6);
     }
     /*
@@ -134,7 +118,7 @@ export class LineToggleDirective {
       transform-origin: 100% 100%;
       transform: rotate(45deg);
     }
-    :host-context(.md) .kor-wl-done .kor-wl-icon::after {
+    .md .kor-wl-done .kor-wl-icon::after {
       left: -0.75px;
       top: -1.2px;
       width: 7.5px;
@@ -178,10 +162,45 @@ export class LineToggleDirective {
       color: #555;
       white-space: nowrap;
     }
+`,
+})
+export class CheckLineComponent {
+  readonly workout = input.required<PlanWorkout>();
+  /** Whether a workout shows ticked; reads the workout's own redraw signal. */
+  readonly isDone = input.required<(workout: PlanWorkout) => boolean>();
+  readonly toggle = input.required<(workout: PlanWorkout) => void>();
+
+  constructor() {
+    const el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    el.addEventListener('click', () => this.toggle()(this.workout()));
+    // A tap does not move the focus onto the line: moving it restyles the
+    // line that had it and this one, and lays out the page, before the tap's
+    // own change can be drawn. Keyboard focus (Tab) is unaffected.
+    el.addEventListener('mousedown', (event) => event.preventDefault());
+    el.addEventListener('keydown', (event) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      this.toggle()(this.workout());
+    });
+  }
+}
+
+/** The first tab of a schedule: its plan week by week, each workout a check line. */
+@Component({
+  selector: 'kor-schedule-workouts',
+  imports: [WeekPagerComponent, WorkoutLineDirective, CheckLineComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <kor-week-pager [plan]="ctrl.plan" prefix="Calendar Week ">
+      <ng-template korWorkoutLine let-w>
+        <kor-check-line [workout]="w" [isDone]="isDone" [toggle]="toggle" />
+      </ng-template>
+    </kor-week-pager>
   `,
 })
 export class ScheduleWorkoutsComponent {
   protected readonly ctrl = new ScheduleWorkoutCtrl(inject(ScheduleService), inject(DashService), inject(DIALOGS));
 
+  protected readonly isDone = (workout: PlanWorkout): boolean => this.ctrl.isDone(workout);
   protected readonly toggle = (workout: PlanWorkout): void => void this.ctrl.logWorkout(workout);
 }
