@@ -8,12 +8,12 @@ import { StateRouter } from '../app/state-router';
 import { RichTextDirective } from '../directives/rich-text.directive';
 import type { OnStateLeave } from '../app/state-view.component';
 import { NavBarComponent } from './nav-bar.component';
-import { WeekPagerComponent, WorkoutLineDirective } from './week-pager.component';
+import { WeekPagerComponent, DayLinesDirective } from './week-pager.component';
 
 /** The preview of one calendar, week by week, with the control that schedules it. */
 @Component({
   selector: 'kor-calendar',
-  imports: [NavBarComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, WeekPagerComponent, WorkoutLineDirective, RichTextDirective],
+  imports: [NavBarComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, WeekPagerComponent, DayLinesDirective, RichTextDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kor-nav-bar [title]="ctrl.programme()" />
@@ -35,14 +35,16 @@ import { WeekPagerComponent, WorkoutLineDirective } from './week-pager.component
       </ion-toolbar>
     </ion-header>
     <kor-week-pager [plan]="ctrl.plan()" prefix="Week ">
-      <ng-template korWorkoutLine let-w>
-        <div class="kor-cl" data-testid="workout-line">
-          <div class="kor-cl-main">
-            <span class="kor-cl-title" [korRichText]="w.title"></span>
-            <span class="kor-cl-programme">{{ w.programme }}</span>
+      <ng-template korDayLines let-workouts>
+        @for (w of workouts; track $index) {
+          <div class="kor-cl" data-testid="workout-line">
+            <div class="kor-cl-main">
+              <span class="kor-cl-title" [korRichText]="w.title"></span>
+              <span class="kor-cl-programme">{{ w.programme }}</span>
+            </div>
+            <span class="kor-cl-duration">{{ w.duration ?? '' }}~mins</span>
           </div>
-          <span class="kor-cl-duration">{{ w.duration ?? '' }}~mins</span>
-        </div>
+        }
       </ng-template>
     </kor-week-pager>
   `,

@@ -4,7 +4,7 @@ import { DashService, ScheduleService } from '../services/schedule.service';
 import { DIALOGS } from '../platform/dialogs';
 import { DateConvertPipe } from '../filters';
 import { RichTextDirective } from '../directives/rich-text.directive';
-import { WeekPagerComponent, WorkoutLineDirective } from './week-pager.component';
+import { WeekPagerComponent, DayLinesDirective } from './week-pager.component';
 import type { PlanWorkout } from '../records';
 
 /**
@@ -188,12 +188,14 @@ export class CheckLineComponent {
 /** The first tab of a schedule: its plan week by week, each workout a check line. */
 @Component({
   selector: 'kor-schedule-workouts',
-  imports: [WeekPagerComponent, WorkoutLineDirective, CheckLineComponent],
+  imports: [WeekPagerComponent, DayLinesDirective, CheckLineComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kor-week-pager [plan]="ctrl.plan" prefix="Calendar Week ">
-      <ng-template korWorkoutLine let-w>
-        <kor-check-line [workout]="w" [isDone]="isDone" [toggle]="toggle" />
+      <ng-template korDayLines let-workouts>
+        @for (w of workouts; track $index) {
+          <kor-check-line [workout]="w" [isDone]="isDone" [toggle]="toggle" />
+        }
       </ng-template>
     </kor-week-pager>
   `,

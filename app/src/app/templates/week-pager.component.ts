@@ -7,8 +7,8 @@
  * `<ion-content>` and `<ion-footer>` itself):
  *
  *   <kor-week-pager [plan]="plan" prefix="Week ">
- *     <ng-template korWorkoutLine let-workout let-day="day" let-week="week" let-index="index">
- *       ... one workout line, drawn by the screen ...
+ *     <ng-template korDayLines let-workouts let-day="day" let-week="week">
+ *       @for (workout of workouts; track $index) { ... one workout line ... }
  *     </ng-template>
  *   </kor-week-pager>
  *
@@ -16,11 +16,13 @@
  *   (then the footer shows the prefix alone and no controls). Every new plan
  *   object starts the pager again on week 1; a plan without weeks shows
  *   "<prefix>0/0" and a short note. Changing a plan in place (ticking a
- *   workout) is fine: the line template redraws from its own signals.
- * - `prefix`: the footer title's text before the numbers ("Week ").
- * - the `korWorkoutLine` template: context `$implicit` = the PlanWorkout,
- *   `day` / `week` / `index` = 0-based positions of its day, week and of the
- *   workout in its day.
+ *   workout) is fine: the lines redraw from their own signals.
+ * - the `korDayLines` template: the lines of one day that has workouts,
+ *   drawn by the screen; context `$implicit` = the day's PlanWorkouts,
+ *   `day` / `week` = 0-based positions of the day and of its week. A day
+ *   without workouts shows "Day Off" instead. One template per day rather
+ *   than per line: each line drawn through a template of its own costs a
+ *   directive and two views more, which a new week pays for every line.
  * - Anything else put inside the element is shown above the pages.
  *
  * Only the week on show is in the DOM (and, during a move, the week it
@@ -55,22 +57,21 @@ import { DAY_STEP, WeekPagerState, firstDrawnDays } from './week-pager.state';
 
 export { WeekPagerState } from './week-pager.state';
 
-export interface WorkoutLineContext {
-  $implicit: PlanWorkout;
+export interface DayLinesContext {
+  /** The day's workouts, in order. */
+  $implicit: PlanWorkout[];
   /** 0-based position of the day in its week. */
   day: number;
   /** 0-based position of the week in the plan. */
   week: number;
-  /** 0-based position of the workout in its day. */
-  index: number;
 }
 
-/** Marks the screen's template for one workout line inside a `<kor-week-pager>`. */
-@Directive({ selector: 'ng-template[korWorkoutLine]' })
-export class WorkoutLineDirective {
-  readonly template = inject<TemplateRef<WorkoutLineContext>>(TemplateRef);
+/** Marks the screen's template for the workout lines of one day inside a `<kor-week-pager>`. */
+@Directive({ selector: 'ng-template[korDayLines]' })
+export class DayLinesDirective {
+  readonly template = inject<TemplateRef<DayLinesContext>>(TemplateRef);
 
-  static ngTemplateContextGuard(_dir: WorkoutLineDirective, ctx: unknown): ctx is WorkoutLineContext {
+  static ngTemplateContextGuard(_dir: DayLinesDirective, ctx: unknown): ctx is DayLinesContext {
     return true;
   }
 }
@@ -104,12 +105,11 @@ function listOf<T>(value: unknown): T[] {
               @for (day of daysOf(pos); track $index; let d = $index) {
                 <article class="kor-day" [class.kor-day-later]="d >= first" data-testid="day-card">
                   <h2 class="kor-day-head">DAY<span class="kor-day-num">0{{ d + 1 }}</span></h2>
-                  @for (w of workoutsOf(day); track $index; let i = $index) {
-                    @if (line(); as l) {
-                      <ng-container *ngTemplateOutlet="l.template; context: { $implicit: w, day: d, week: pos, index: i }" />
-                    }
-                  } @empty {
+                  @let workouts = workoutsOf(day);
+                  @if (workouts.length === 0) {
                     <p class="kor-day-off">Day Off</p>
+                  } @else if (lines(); as l) {
+                    <ng-container *ngTemplateOutlet="l.template; context: { $implicit: workouts, day: d, week: pos }" />
                   }
                 </article>
               }
@@ -247,7 +247,7 @@ export class WeekPagerComponent {
   /** The footer title's text before "index/count". */
   readonly prefix = input('');
 
-  protected readonly line = contentChild(WorkoutLineDirective);
+  protected readonly lines = contentChild(DayLinesDirective);
   protected readonly noWeeksText = NO_WEEKS_TEXT;
   private readonly content = viewChild(IonContent);
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
