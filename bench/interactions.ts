@@ -189,7 +189,7 @@ export async function interactions(app: Stand): Promise<Row[]> {
     // Open the 52-week schedule.
     await tap(page, page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper'));
     await page.waitForURL(/workouts$/);
-    const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] [data-testid="workout-line"]');
+    const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]');
     await line.first().waitFor();
     const ticks: number[] = [];
     for (let i = 0; i < REPS; i++) {

@@ -208,7 +208,7 @@ async function main(): Promise<void> {
       };
     } else {
       await page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper').click();
-      const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] [data-testid="workout-line"]');
+      const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]');
       await line.first().waitFor();
       act =
         what === 'tick'

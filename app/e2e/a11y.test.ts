@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, screen, signIn, menuEntry, openMenu, typeInto, expectAlert, dismissAlert, alertBox } from './fixtures';
+import { test, expect, screen, weekOnShow, signIn, menuEntry, openMenu, typeInto, expectAlert, dismissAlert, alertBox } from './fixtures';
 
 // axe on every screen, sheet and alert; names for every icon-only control;
 // the main path at 200% text size.
@@ -177,7 +177,7 @@ test('usable at 200% text size: sign in, open a schedule, tick, record stats', a
   await card.getByRole('button', { name: 'Couch to 5K', exact: true }).click();
 
   const log = screen(page, 'app.schedule.workouts');
-  const line = log.getByTestId('workout-line').first();
+  const line = weekOnShow(log).getByTestId('workout-line').first();
   await expectReachable(page, line, 'a workout line');
   await expectReachable(page, log.getByRole('button', { name: 'Next week' }), 'the next-week button');
   await expectApart(log.getByTestId('pager-title'), log.getByRole('button', { name: 'Next week' }), 'pager title and next-week button');

@@ -1,4 +1,4 @@
-import { test, expect, screen, signIn, menuEntry, expectAlert, dismissAlert, alertBox, type Service } from './fixtures';
+import { test, expect, screen, weekOnShow, signIn, menuEntry, expectAlert, dismissAlert, alertBox, type Service } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const LIST = 'ruzizeruv/get_workout_calendars/';
@@ -246,21 +246,23 @@ test.describe('the calendar preview', () => {
     await expect(pagerTitle(page)).toHaveText('Week 1/12');
     await expect(previousWeek(page)).toBeHidden();
     await expect(nextWeek(page)).toBeVisible();
-    await expect(p.getByTestId('day-card')).toHaveCount(7);
-    const first = p.getByTestId('workout-line').first();
+    const shownWeek = weekOnShow(p);
+    await expect(shownWeek.getByTestId('day-card')).toHaveCount(7);
+    const first = shownWeek.getByTestId('workout-line').first();
     await expect(first.locator('.kor-cl-title b')).toHaveText('Heavy');
     await expect(first.locator('.kor-cl-title')).toHaveText('Heavy back squat');
     await expect(first.locator('.kor-cl-duration')).toHaveText('45~mins');
     await expect(first.locator('.kor-cl-programme')).toHaveText('5 x 5 @ 70% 1RM, rest 3 min');
-    await expect(p.getByTestId('day-card').nth(1)).toHaveText(/DAY02\s*Day Off/);
+    await expect(shownWeek.getByTestId('day-card').nth(1)).toHaveText(/DAY02\s*Day Off/);
     await expect(p.locator('ion-checkbox')).toHaveCount(0);
     await shot(page, 'preview');
 
     await nextWeek(page).click();
     await expect(pagerTitle(page)).toHaveText('Week 2/12');
     await expect(previousWeek(page)).toBeVisible();
-    await expect(p.locator('.kor-pager-page')).toHaveCount(1);
-    await expect(p.getByTestId('workout-line').first().locator('.kor-cl-programme')).toHaveText('5 x 5 @ 72.5% 1RM, rest 3 min');
+    await expect(shownWeek).toHaveCount(1);
+    await expect(shownWeek).toHaveAttribute('data-week', '2');
+    await expect(shownWeek.getByTestId('workout-line').first().locator('.kor-cl-programme')).toHaveText('5 x 5 @ 72.5% 1RM, rest 3 min');
     await previousWeek(page).click();
     await expect(pagerTitle(page)).toHaveText('Week 1/12');
 

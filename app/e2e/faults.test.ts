@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screen, signIn, menuEntry, expectAlert, dismissAlert, alertBox, typeInto, DEMO_PASSWORD, type Fault, type Service } from './fixtures';
+import { test, expect, screen, weekOnShow, signIn, menuEntry, expectAlert, dismissAlert, alertBox, typeInto, DEMO_PASSWORD, type Fault, type Service } from './fixtures';
 
 // Every endpoint the app calls, driven through the screen that calls it,
 // under every fault the stand-in can inject. Each cell checks the alert, the
@@ -48,7 +48,7 @@ const dash = (page: Page) => screen(page, 'app.dashboard');
 const cards = (page: Page) => dash(page).getByTestId('schedule-card');
 const card = (page: Page, title: string) => cards(page).filter({ has: page.getByRole('heading', { name: title }) });
 const log = (page: Page) => screen(page, 'app.schedule.workouts');
-const lines = (page: Page) => log(page).getByTestId('workout-line');
+const lines = (page: Page) => weekOnShow(log(page)).getByTestId('workout-line');
 const signin = (page: Page) => screen(page, 'signin');
 const signup = (page: Page) => screen(page, 'signup');
 const password = (page: Page) => screen(page, 'password');

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
@@ -129,6 +129,15 @@ export { expect };
 /** The screen on show (the state's host element). */
 export function screen(page: Page, state: string) {
   return page.locator(`.kor-screen[data-state="${state}"]`);
+}
+
+/**
+ * The week on show in a screen's week pager. The weeks around it are built
+ * ahead and kept in the page out of sight, so lines and days are looked for
+ * in this one.
+ */
+export function weekOnShow(scope: Locator) {
+  return scope.locator('.kor-pager-page:not(.kor-pager-aside)');
 }
 
 /** Alerts of Ionic's overlay. */

@@ -1,4 +1,4 @@
-import { test, expect, screen, typeInto, menuEntry, dismissAlert, expectAlert, alertBox } from './fixtures';
+import { test, expect, screen, weekOnShow, typeInto, menuEntry, dismissAlert, expectAlert, alertBox } from './fixtures';
 
 // The stand-in's log over a whole session of a new member must hold neither
 // the password nor the session cookie, nor any query string.
@@ -41,7 +41,7 @@ test('the service log of a session holds no password, no cookie and no query str
   await dismissAlert(page, 'OK');
   await expect(page).toHaveURL(/#\/app\/dashboard$/);
   await screen(page, 'app.dashboard').getByRole('button', { name: 'Daily Mobility', exact: true }).click();
-  const line = screen(page, 'app.schedule.workouts').getByTestId('workout-line').first();
+  const line = weekOnShow(screen(page, 'app.schedule.workouts')).getByTestId('workout-line').first();
   await line.click();
   await expect(line).toHaveAttribute('aria-checked', 'true');
   await expect.poll(async () => (await svc.requests('ruzizeruv/get_schedules/')).length).toBe(4);

@@ -1,4 +1,4 @@
-import { test, expect, screen, typeInto, alertBox, expectAlert, dismissAlert, menuEntry } from './fixtures';
+import { test, expect, screen, weekOnShow, typeInto, alertBox, expectAlert, dismissAlert, menuEntry } from './fixtures';
 import type { Page, TestInfo } from '@playwright/test';
 
 // A new member's whole first visit, as a person would make it, with a
@@ -88,11 +88,11 @@ test('a new member from sign-up to a scheduled calendar with ticks, stats and no
   await card.locator('.kor-card-upper').click();
   await expect(page).toHaveURL(/#\/app\/schedule\/workouts$/);
   const log = screen(page, 'app.schedule.workouts');
-  const lines = log.getByTestId('workout-line');
+  const lines = weekOnShow(log).getByTestId('workout-line');
   await lines.nth(0).click();
-  await expect(log.getByTestId('workout-date')).toHaveCount(1);
+  await expect(weekOnShow(log).getByTestId('workout-date')).toHaveCount(1);
   await lines.nth(1).click();
-  await expect(log.getByTestId('workout-date')).toHaveCount(2);
+  await expect(weekOnShow(log).getByTestId('workout-date')).toHaveCount(2);
   await shot(page, info, '11-workouts-ticked');
 
   // Stats: one set.

@@ -1,10 +1,13 @@
-import { test, expect, screen, signIn, expectAlert, dismissAlert, menuEntry, DEMO_PASSWORD, type Service } from './fixtures';
+import { test, expect, screen, weekOnShow, signIn, expectAlert, dismissAlert, menuEntry, DEMO_PASSWORD, type Service } from './fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
 const log = (page: Page) => screen(page, 'app.schedule.workouts');
 const title = (page: Page) => log(page).getByTestId('pager-title');
-const lines = (page: Page) => log(page).getByTestId('workout-line');
+const week = (page: Page) => weekOnShow(log(page));
+const lines = (page: Page) => week(page).getByTestId('workout-line');
+/** The weeks in the page (1-based), the one on show and those built ahead. */
+const weeksInPage = (page: Page) => log(page).locator('.kor-pager-page').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-week'))));
 const prev = (page: Page) => log(page).getByRole('button', { name: 'Previous week' });
 const next = (page: Page) => log(page).getByRole('button', { name: 'Next week' });
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -62,11 +65,11 @@ test.describe('the workout log', () => {
     await expect(title(page)).toHaveText('Calendar Week 1/9');
     await expect(prev(page)).toBeHidden();
     await expect(next(page)).toBeVisible();
-    await expect(log(page).getByTestId('day-card').locator('h2')).toHaveText(['DAY01', 'DAY02', 'DAY03', 'DAY04', 'DAY05', 'DAY06', 'DAY07']);
+    await expect(week(page).getByTestId('day-card').locator('h2')).toHaveText(['DAY01', 'DAY02', 'DAY03', 'DAY04', 'DAY05', 'DAY06', 'DAY07']);
     // Day 2 is a rest day: its header and "Day Off", nothing to tick.
-    const day2 = log(page).getByTestId('day-card').nth(1);
+    const day2 = week(page).getByTestId('day-card').nth(1);
     await expect(day2).toHaveText('DAY02Day Off');
-    await expect(log(page).getByTestId('day-card').nth(0).getByText('Day Off')).toHaveCount(0);
+    await expect(week(page).getByTestId('day-card').nth(0).getByText('Day Off')).toHaveCount(0);
     await expect(lines(page)).toHaveCount(3);
     await expect(lines(page).first()).toContainText('week 1');
 
@@ -75,8 +78,8 @@ test.describe('the workout log', () => {
     await expect(title(page)).toHaveText('Calendar Week 2/9');
     expect(await contentScrollTop(page)).toBe(0);
     await expect(prev(page)).toBeVisible();
-    await expect(log(page).locator('.kor-pager-page')).toHaveCount(1);
-    await expect(log(page).locator('.kor-pager-page')).toHaveAttribute('data-week', '2');
+    await expect(week(page)).toHaveCount(1);
+    await expect(week(page)).toHaveAttribute('data-week', '2');
     await expect(lines(page).first()).toContainText('week 2');
 
     for (let w = 3; w <= 9; w++) {
@@ -85,9 +88,10 @@ test.describe('the workout log', () => {
     }
     await expect(next(page)).toBeHidden();
     await expect(prev(page)).toBeVisible();
-    // Once the slide has ended, only the last week is in the page.
-    await expect(log(page).locator('.kor-pager-page')).toHaveCount(1);
-    await expect(log(page).locator('.kor-pager-page')).toHaveAttribute('data-week', '9');
+    // Once the slide has ended, the last week alone is on show, and of the others only the one before it is kept.
+    await expect(week(page)).toHaveCount(1);
+    await expect(week(page)).toHaveAttribute('data-week', '9');
+    await expect.poll(() => weeksInPage(page)).toEqual([8, 9]);
     await contentScrollTop(page, 5000);
     await prev(page).click();
     await expect(title(page)).toHaveText('Calendar Week 8/9');
@@ -101,7 +105,7 @@ test.describe('the workout log', () => {
     await swipeLeft(page);
     await page.waitForTimeout(500);
     await expect(title(page)).toHaveText('Calendar Week 1/9');
-    const pages = log(page).locator('.kor-pager-page');
+    const pages = week(page);
     await expect(pages).toHaveCount(1);
     await expect(pages).toHaveAttribute('data-week', '1');
     const box = (await pages.boundingBox())!;
@@ -198,24 +202,53 @@ test.describe('the workout log', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     // The second day has no workouts member at all; the tenth day is DAY010.
-    await expect(log(page).getByTestId('day-card').nth(1)).toHaveText('DAY02Day Off');
-    await expect(log(page).getByTestId('day-card').nth(9).locator('h2')).toHaveText('DAY010');
+    await expect(week(page).getByTestId('day-card').nth(1)).toHaveText('DAY02Day Off');
+    await expect(week(page).getByTestId('day-card').nth(9).locator('h2')).toHaveText('DAY010');
   });
 
-  test('a year-long plan keeps only the week on show in the page', async ({ page, svc }) => {
+  test('a year-long plan keeps the week on show and, built ahead out of sight, the weeks either side of it', async ({ page, svc }) => {
     await memberWithPlan(svc, { generate: { weeks: 52, days: 7, workoutsPerDay: 8 } });
     await signIn(page);
     await openSchedule(page, 'Test Plan');
     await expect(title(page)).toHaveText('Calendar Week 1/52');
     await expect(lines(page)).toHaveCount(56);
-    await next(page).click();
-    await expect(title(page)).toHaveText('Calendar Week 2/52');
-    await expect(log(page).locator('.kor-pager-page')).toHaveCount(1);
+    // The next week's first screenful is built while the screen is idle, and can neither be seen,
+    // reached nor read out.
+    await expect.poll(() => weeksInPage(page)).toEqual([1, 2]);
+    const ahead = log(page).locator('.kor-pager-page[data-week="2"]');
+    const built = await ahead.getByTestId('workout-line').count();
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(56);
+    await expect(ahead.getByTestId('workout-line').first()).toBeHidden();
+    await expect(log(page).getByRole('checkbox')).toHaveCount(56);
+    await page.keyboard.press('Tab');
+    for (let i = 0; i < 70; i++) {
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.kor-pager-aside'))).toBe(false);
+      await page.keyboard.press('Tab');
+    }
+
+    for (let w = 2; w <= 4; w++) {
+      await next(page).click();
+      await expect(title(page)).toHaveText(`Calendar Week ${w}/52`);
+    }
+    await expect(week(page)).toHaveCount(1);
+    await expect(week(page)).toHaveAttribute('data-week', '4');
+    await expect.poll(() => weeksInPage(page)).toEqual([3, 4, 5]);
     await expect(lines(page)).toHaveCount(56);
+    await expect(log(page).getByRole('checkbox')).toHaveCount(56);
+
     await lines(page).nth(55).click();
     await expect(lines(page).nth(55)).toHaveAttribute('aria-checked', 'true');
     await expect.poll(async () => (await savedPlans(svc)).length).toBe(1);
-    expect((await savedPlans(svc))[0].weeks[1].days[6].workouts[7].status).toBe(1);
+    expect((await savedPlans(svc))[0].weeks[3].days[6].workouts[7].status).toBe(1);
+    // Back and forth through kept weeks: the tick shows on the same week, nowhere else.
+    await prev(page).click();
+    await expect(title(page)).toHaveText('Calendar Week 3/52');
+    await expect(log(page).getByRole('checkbox', { checked: true })).toHaveCount(0);
+    await next(page).click();
+    await expect(title(page)).toHaveText('Calendar Week 4/52');
+    await expect(lines(page).nth(55)).toHaveAttribute('aria-checked', 'true');
+    await expect(log(page).getByRole('checkbox', { checked: true })).toHaveCount(1);
   });
 
   test('a plan without weeks shows 0/0, no controls and a note', async ({ page, svc }) => {

@@ -25,9 +25,14 @@
  *   directive and two views more, which a new week pays for every line.
  * - Anything else put inside the element is shown above the pages.
  *
- * Only the week on show is in the DOM (and, during a move, the week it
- * moves to), so long plans cost no more than a short one. There is no swipe
- * gesture: only the footer controls move between weeks.
+ * The week on show is in the DOM with the week before and the week after
+ * it: a neighbour's first screenful is built ahead while the screen is idle,
+ * and a week left stays as it was drawn, both kept out of sight (not drawn,
+ * not focusable, not read out). A move then shows a week already built
+ * instead of building it inside the tap, and a week shown again keeps the
+ * browser's work on it. Weeks farther away are let go, so long plans cost
+ * no more than a short one.
+ * There is no swipe gesture: only the footer controls move between weeks.
  */
 import {
   ChangeDetectionStrategy,
@@ -48,7 +53,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { Reveal } from '../shared/reveal';
+import { afterNextPaint, whenIdle } from '../shared/next-paint';
 import { QuietListenerDirective } from '../directives/quiet-listener.directive';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
@@ -80,6 +85,8 @@ export const NO_WEEKS_TEXT = 'This programme has no weeks yet.';
 
 /** The length of the slide between two weeks. */
 const SLIDE_MS = 280;
+/** The longest wait for an idle moment before a neighbouring week is built ahead. */
+const IDLE_WAIT_MS = 500;
 
 function weeksOf(plan: Plan | null | undefined): PlanWeek[] {
   return plan && Array.isArray(plan.weeks) ? plan.weeks : [];
@@ -99,8 +106,9 @@ function listOf<T>(value: unknown): T[] {
       <ng-content />
       <div class="kor-pager-view">
         <div class="kor-pager-strip" #strip>
-          @for (pos of pages(); track pos) {
-            <section class="kor-pager-page" tabindex="0" [attr.aria-label]="prefix() + (pos + 1)" [attr.data-week]="pos + 1">
+          @for (pos of drawn(); track pos) {
+            <section class="kor-pager-page" [class.kor-pager-aside]="!isShown(pos)" [attr.tabindex]="isShown(pos) ? 0 : null"
+              [attr.aria-hidden]="isShown(pos) ? null : 'true'" [attr.aria-label]="prefix() + (pos + 1)" [attr.data-week]="pos + 1">
               @let first = firstOf(pos);
               @for (day of daysOf(pos); track $index; let d = $index) {
                 <article class="kor-day" [class.kor-day-later]="d >= first" data-testid="day-card">
@@ -150,8 +158,20 @@ function listOf<T>(value: unknown): T[] {
       touch-action: pan-y;
     }
     .kor-pager-strip {
+      position: relative;
       display: flex;
       align-items: flex-start;
+    }
+    /*
+     * A week kept aside: out of the flow, beyond the clipped edge, its content
+     * neither drawn nor reachable. Unlike display: none, this keeps what the
+     * browser worked out for it, so showing it again is quick.
+     */
+    .kor-pager-aside {
+      position: absolute;
+      top: 0;
+      left: 100%;
+      content-visibility: hidden;
     }
     .kor-pager-page {
       flex: 0 0 100%;
@@ -262,8 +282,20 @@ export class WeekPagerComponent {
   });
   /** Bumped on each move, since the state object changes in place. */
   private readonly moved = signal(0);
-  /** 0-based positions of the weeks in the DOM: the one on show, and during a slide its neighbour. */
-  protected readonly pages = linkedSignal(() => (this.state().count > 0 ? [0] : []));
+  /** 0-based positions of the weeks in view: the one on show, and during a slide its neighbour. */
+  protected readonly shown = linkedSignal(() => (this.state().count > 0 ? [0] : []));
+  /** Weeks in the DOM out of sight: the neighbours of the week on show, built ahead. */
+  private readonly kept = linkedSignal<number[]>(() => (this.state(), []));
+  /** Every week in the DOM, in plan order. */
+  protected readonly drawn = computed(() => [...new Set([...this.shown(), ...this.kept()])].sort((a, b) => a - b));
+  /**
+   * How many days of a week in the DOM are drawn so far; a week not in the
+   * map is drawn whole. A week comes a screenful first and the rest a few
+   * days at a time, so that no single task builds a whole week.
+   */
+  private readonly limits = linkedSignal<ReadonlyMap<number, number>>(() =>
+    this.state().count > 0 ? new Map([[0, this.firstOf(0)]]) : new Map(),
+  );
 
   protected readonly footer = computed(() => {
     this.moved();
@@ -276,9 +308,10 @@ export class WeekPagerComponent {
     };
   });
 
-  /** The week being drawn a screenful first (its other days follow after the paint), or -1. */
-  private revealing = -1;
-  private readonly reveal = new Reveal(DAY_STEP);
+  /** Bumped to stop a building round under way (a move, a new plan, the screen left). */
+  private builds = 0;
+  /** The direction of the last move: its side is built ahead first. */
+  private heading: 1 | -1 = 1;
 
   private slideRunning: Animation | undefined;
   private moves = 0;
@@ -286,13 +319,14 @@ export class WeekPagerComponent {
   private destroyed = false;
 
   constructor() {
-    // Each new plan opens on its first week, drawn a screenful first.
+    // Each new plan opens on its first week, drawn a screenful first; the rest
+    // of it and its neighbour follow.
     effect(() => {
       const s = this.state();
-      if (s.count > 0) untracked(() => this.startReveal(0));
+      if (s.count > 0) untracked(() => void this.buildAround());
     });
     inject(DestroyRef).onDestroy(() => {
-      this.reveal.finish();
+      this.builds++;
       this.destroyed = true;
       this.slideRunning?.cancel();
       this.slideRunning = undefined;
@@ -300,10 +334,99 @@ export class WeekPagerComponent {
   }
 
   protected daysOf(pos: number): PlanDay[] {
-    const all = listOf<PlanDay>(weeksOf(this.plan())[pos]?.days);
-    if (pos !== this.revealing) return all;
-    const n = this.reveal.limit();
-    return n >= all.length ? all : all.slice(0, n);
+    const all = this.allDaysOf(pos);
+    const n = this.limits().get(pos);
+    return n === undefined || n >= all.length ? all : all.slice(0, n);
+  }
+
+  protected isShown(pos: number): boolean {
+    return this.shown().includes(pos);
+  }
+
+  private allDaysOf(pos: number): PlanDay[] {
+    return listOf<PlanDay>(weeksOf(this.plan())[pos]?.days);
+  }
+
+  private complete(pos: number): boolean {
+    const n = this.limits().get(pos);
+    return n === undefined || n >= this.allDaysOf(pos).length;
+  }
+
+  /** Draws `more` days more of the week at `pos`, which is in the DOM and not yet whole. */
+  private grow(pos: number, more: number): void {
+    this.drawDays(pos, (this.limits().get(pos) ?? 0) + more);
+  }
+
+  /** Draws at least the first screenful of the week at `pos`, whether it is in the DOM yet or not. */
+  private drawFirst(pos: number): void {
+    const drawn = this.drawn().includes(pos);
+    if (drawn && this.complete(pos)) return;
+    const now = drawn ? (this.limits().get(pos) ?? 0) : 0;
+    this.drawDays(pos, Math.max(now, this.firstOf(pos)));
+  }
+
+  private drawDays(pos: number, n: number): void {
+    this.limits.update((m) => {
+      const next = new Map(m);
+      if (n >= this.allDaysOf(pos).length) next.delete(pos);
+      else next.set(pos, n);
+      return next;
+    });
+  }
+
+  /**
+   * Finishes the weeks in view a few days after each paint, then, at the
+   * browser's idle moments, builds the first screenful of each neighbour of
+   * the week on show not yet in the DOM (the side of the last move first).
+   * Stops when a move, a new plan or leaving the screen starts another round.
+   */
+  private async buildAround(): Promise<void> {
+    const mine = ++this.builds;
+    const live = () => mine === this.builds && !this.destroyed;
+    for (;;) {
+      const inView = this.shown().find((p) => !this.complete(p));
+      if (inView !== undefined) {
+        await afterNextPaint();
+        if (!live()) return;
+        this.grow(inView, DAY_STEP);
+        continue;
+      }
+      // Nothing is built ahead while a slide runs: its end starts a new round.
+      if (this.shown().length !== 1) return;
+      await whenIdle(IDLE_WAIT_MS);
+      if (!live() || this.shown().length !== 1) return;
+      const [on] = this.shown();
+      const wanted = [on + this.heading, on - this.heading].find(
+        (p) => p >= 0 && p < this.state().count && !this.drawn().includes(p),
+      );
+      if (on === undefined || wanted === undefined) return;
+      // Its first screenful only: the rest follows once it is on show, as for
+      // any week, and a week shown for the first time costs the browser more
+      // for every day it holds.
+      this.drawDays(wanted, this.firstOf(wanted));
+      this.kept.update((k) => [...k, wanted]);
+    }
+  }
+
+  /**
+   * After a move: the week on show alone in view; of its neighbours in the
+   * DOM, the first screenful is kept (the week left included: the rest of it
+   * is drawn again once it is back on show, since the frame that shows a
+   * week draws every day it holds); weeks farther away are let go.
+   */
+  private settle(to: number): void {
+    const around = this.drawn().filter((p) => p === to - 1 || p === to + 1);
+    this.shown.set([to]);
+    this.kept.set(around);
+    this.limits.update((m) => {
+      const next = new Map([...m].filter(([p]) => p === to));
+      for (const p of around) {
+        const n = Math.min(m.get(p) ?? Infinity, this.firstOf(p));
+        if (n < this.allDaysOf(p).length) next.set(p, n);
+      }
+      return next;
+    });
+    void this.buildAround();
   }
 
   /**
@@ -316,12 +439,6 @@ export class WeekPagerComponent {
   /** How many days of the week at `pos` are drawn at once when it is shown. */
   protected firstOf(pos: number): number {
     return firstDrawnDays(listOf<PlanDay>(weeksOf(this.plan())[pos]?.days));
-  }
-
-  private startReveal(pos: number): void {
-    this.revealing = pos;
-    const days = listOf<PlanDay>(weeksOf(this.plan())[pos]?.days);
-    this.reveal.start(firstDrawnDays(days), days.length);
   }
 
   protected workoutsOf(day: PlanDay | null | undefined): PlanWorkout[] {
@@ -352,6 +469,8 @@ export class WeekPagerComponent {
     if (!(step > 0 ? state.next() : state.previous())) return;
     const to = state.index - 1;
     const mine = ++this.moves;
+    this.heading = step;
+    this.builds++;
     this.moved.update((v) => v + 1);
     this.slideRunning?.cancel();
     this.slideRunning = undefined;
@@ -363,14 +482,17 @@ export class WeekPagerComponent {
   private slide(state: WeekPagerState, from: number, to: number, step: 1 | -1): void {
     const mine = this.moves;
     const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+    // The week moved to shows its first screenful at once, built ahead or not.
+    this.drawFirst(to);
     if (reduced || typeof Element.prototype.animate !== 'function') {
-      this.startReveal(to);
-      this.pages.set([to]);
+      this.settle(to);
       return;
     }
-    // Side by side in plan order; the strip moves by one page width.
-    this.startReveal(to);
-    this.pages.set(step > 0 ? [from, to] : [to, from]);
+    // Side by side in plan order; the strip moves by one page width. A week
+    // from a slide cut short stays built, out of sight, until the move ends.
+    this.kept.set(this.drawn().filter((p) => p !== from && p !== to));
+    this.shown.set(step > 0 ? [from, to] : [to, from]);
+    void this.buildAround();
     afterNextRender(
       () => {
         const strip = this.strip()?.nativeElement;
@@ -390,7 +512,7 @@ export class WeekPagerComponent {
             return;
           }
           this.slideRunning = undefined;
-          this.pages.set([to]);
+          this.settle(to);
           // Drop the slide's end position in the same frame as the page it left.
           afterNextRender(() => anim.cancel(), { injector: this.injector });
         };
