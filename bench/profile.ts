@@ -225,7 +225,7 @@ async function main(): Promise<void> {
     if (what !== 'dash') await act(0);
     await prep();
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink'],
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink', ...(process.env.PROF_CATS ? process.env.PROF_CATS.split(',') : [])],
     });
     for (let i = 1; i <= (what === 'dash' ? 1 : reps); i++) await act(i);
     const buf = await browser.stopTracing();

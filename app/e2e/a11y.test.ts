@@ -68,9 +68,13 @@ test.describe('accessibility', () => {
     const log = screen(page, 'app.schedule.workouts');
     await expect(log.getByTestId('pager-title')).toHaveText('Calendar Week 1/12');
     await expect(log.getByRole('button', { name: 'Next week' })).toBeVisible();
+    // With the week ahead built, out of sight, in the page.
+    await expect(log.locator('.kor-pager-aside')).toHaveCount(1);
     await check(page, 'the workout log');
     await log.getByRole('button', { name: 'Next week' }).click();
     await expect(log.getByRole('button', { name: 'Previous week' })).toBeVisible();
+    await expect(log.locator('.kor-pager-aside')).toHaveCount(2);
+    await check(page, 'the workout log between two kept weeks');
 
     await page.locator('[data-testid="tab-Stats"]').click();
     const stats = screen(page, 'app.schedule.stats');
