@@ -1,4 +1,4 @@
-import { test, expect, screen, signIn, expectAlert, dismissAlert, alertBox, type Service } from './fixtures';
+import { test, expect, screen, signIn, menuEntry, expectAlert, dismissAlert, alertBox, type Service } from './fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
@@ -128,6 +128,21 @@ test.describe('the dashboard', () => {
     expect(clipped).toBe(false);
   });
 
+  test('each entry, from the menu or by its address, sends one list request', async ({ page, svc }) => {
+    await signIn(page);
+    await expect(cards(page)).toHaveCount(3);
+    expect(await svc.requests('ruzizeruv/get_schedules/')).toHaveLength(1);
+    await menuEntry(page, 'Calendars');
+    await expect(page).toHaveURL(/#\/app\/calendars$/);
+    await menuEntry(page, 'Schedules');
+    await expect(cards(page)).toHaveCount(3);
+    await page.goto('/#/app/profile');
+    await page.goto('/#/app/dashboard');
+    await expect(cards(page)).toHaveCount(3);
+    await page.waitForTimeout(300);
+    expect(await svc.requests('ruzizeruv/get_schedules/')).toHaveLength(3);
+  });
+
   test('a load failure alerts after the overlay has gone, and closing the alert loads again', async ({ page, svc }) => {
     await signIn(page);
     await expect(cards(page)).toHaveCount(3);
@@ -167,7 +182,7 @@ test.describe('the dashboard', () => {
 
   test('Add Schedule goes to the calendars', async ({ page, svc }) => {
     await signIn(page);
-    await dash(page).locator('ion-footer').getByRole('button', { name: 'Add Schedule' }).click();
+    await dash(page).locator('footer').getByRole('button', { name: 'Add Schedule' }).click();
     await expect(page).toHaveURL(/#\/app\/calendars$/);
   });
 });

@@ -1,6 +1,6 @@
 import { afterNextPaint } from '../shared/next-paint';
 import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
-import { type ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, Injector, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic-setup';
 import { Capacitor } from '@capacitor/core';
 import { KorHttpInterceptor } from '../interceptors/kor-http.interceptor';
@@ -17,7 +17,7 @@ import type { AppSettings } from '../records';
 import { EventBus } from './events';
 import { APP_SETTINGS } from './settings';
 import { HashLocation, StateRouter } from './state-router';
-import { STATES } from './states';
+import { DASHBOARD_STATE, STATES } from './states';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
@@ -32,7 +32,16 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: HTTP_INTERCEPTORS, useClass: KorHttpInterceptor, multi: true },
       { provide: APP_SETTINGS, useValue: settings },
       { provide: EventBus, useValue: new EventBus() },
-      { provide: StateRouter, useFactory: () => new StateRouter(STATES, new HashLocation()) },
+      {
+        provide: StateRouter,
+        useFactory: () => {
+          const router = new StateRouter(STATES, new HashLocation());
+          const injector = inject(Injector);
+          // The dashboard's list request leaves with the tap that opens it, and travels while the screen is built.
+          router.startOnEntry(DASHBOARD_STATE, () => injector.get(DashService).updateSchedules());
+          return router;
+        },
+      },
       { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
       {
         provide: SECURE_STORE,

@@ -60,6 +60,50 @@ describe('navigation', () => {
     expect(router.current()!.seq).toBe(seq + 1);
   });
 
+  it('starts a state\'s entry work as its navigation begins, for that navigation\'s screen to take once', () => {
+    const loc = new MemoryLocation('/app/calendars');
+    const router = new StateRouter(STATES, loc);
+    const log: string[] = [];
+    router.startOnEntry('app.dashboard', () => {
+      log.push('start');
+      return `load ${log.length}`;
+    });
+    router.start();
+    expect(log).toEqual([]);
+    // A link enters the dashboard by path as well as a call by name.
+    loc.visit('/app/dashboard');
+    expect(log).toEqual(['start']);
+    expect(router.takeStarted('app.profile')).toBeUndefined();
+    expect(router.takeStarted('app.dashboard')).toBe('load 1');
+    expect(router.takeStarted('app.dashboard')).toBeUndefined();
+    // Already on show: no navigation, nothing started.
+    router.go('app.dashboard');
+    expect(log).toEqual(['start']);
+    router.go('app.dashboard', { reload: true });
+    expect(log).toEqual(['start', 'start']);
+    // Replaced before its screen took it: a later navigation's screen does not get it.
+    router.go('app.profile');
+    expect(router.takeStarted('app.dashboard')).toBeUndefined();
+  });
+
+  it('a started failure left untaken is handled', async () => {
+    const router = new StateRouter(STATES, new MemoryLocation('/app/calendars'));
+    const failed = Promise.reject(new Error('down'));
+    router.startOnEntry('app.dashboard', () => failed);
+    const unhandled: unknown[] = [];
+    const note = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', note);
+    try {
+      router.start();
+      router.go('app.dashboard');
+      router.go('app.profile');
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+
   it('links and the back button enter states by path, back marked as such', () => {
     const loc = new MemoryLocation('/sign-in');
     const router = new StateRouter(STATES, loc);

@@ -64,6 +64,10 @@ export class StateRouter {
   private readonly byPath = new Map<string, StateDef>();
   private seq = 0;
   readonly current = signal<Navigation | null>(null);
+  /** Work to start the moment a navigation to the named state begins. */
+  private readonly starters = new Map<string, () => unknown>();
+  /** What the last navigation started, until its screen takes it. */
+  private started: { seq: number; name: string; value: unknown } | null = null;
 
   constructor(
     states: readonly StateDef[],
@@ -77,6 +81,27 @@ export class StateRouter {
   start(): void {
     this.location.listen((path, back) => this.enterPath(path, { back, animate: true }));
     this.enterPath(this.location.path(), { animate: false, replace: true });
+  }
+
+  /**
+   * Starts `start` whenever a navigation to `name` begins, before anything
+   * of the old screen is torn down or of the new one is built: a screen
+   * whose first step is a request lets it travel while its screen is built.
+   * The screen takes the result with `takeStarted`.
+   */
+  startOnEntry(name: string, start: () => unknown): void {
+    this.starters.set(name, start);
+  }
+
+  /**
+   * What the navigation on show started for `name`, once: a later call, or a
+   * call for a navigation that has since been replaced, gets nothing.
+   */
+  takeStarted<T>(name: string): T | undefined {
+    const s = this.started;
+    if (!s || s.name !== name || s.seq !== this.current()?.seq) return undefined;
+    this.started = null;
+    return s.value as T;
   }
 
   state(name: string): StateDef | undefined {
@@ -135,6 +160,14 @@ export class StateRouter {
       back: !!options.back,
       dropRetained: !!options.dropRetained,
     });
+    const start = this.starters.get(target.name);
+    this.started = null;
+    if (start) {
+      const value = start();
+      // Left untaken (the navigation replaced before its screen was built), a failure must not go unhandled.
+      if (value instanceof Promise) value.catch(() => undefined);
+      this.started = { seq: this.seq, name: target.name, value };
+    }
   }
 }
 

@@ -1,5 +1,7 @@
 import type { StateDef } from './state-router';
 
+export const DASHBOARD_STATE = 'app.dashboard';
+
 /** Every screen state of the app, with its URL segment, slot and cache flag. */
 export const STATES: readonly StateDef[] = [
   { name: 'auth', url: '/auth', slot: 'root', cache: false, load: () => import('../templates/auth.component').then((m) => m.AuthComponent) },
@@ -7,7 +9,7 @@ export const STATES: readonly StateDef[] = [
   { name: 'signup', url: '/sign-up', slot: 'root', cache: true, load: () => import('../templates/user-sign-up.component').then((m) => m.UserSignUpComponent) },
   { name: 'password', url: '/password', slot: 'root', cache: true, load: () => import('../templates/user-password.component').then((m) => m.UserPasswordComponent) },
   { name: 'app', url: '/app', slot: 'root', abstract: true, cache: true, load: () => import('../templates/menu.component').then((m) => m.MenuComponent) },
-  { name: 'app.dashboard', url: '/dashboard', slot: 'main', cache: false, load: () => import('../templates/user-dashboard.component').then((m) => m.UserDashboardComponent) },
+  { name: DASHBOARD_STATE, url: '/dashboard', slot: 'main', cache: false, load: () => import('../templates/user-dashboard.component').then((m) => m.UserDashboardComponent) },
   { name: 'app.profile', url: '/profile', slot: 'main', cache: false, load: () => import('../templates/profile.component').then((m) => m.ProfileComponent) },
   { name: 'app.schedule', url: '/schedule', slot: 'main', abstract: true, cache: true, load: () => import('../templates/schedule.component').then((m) => m.ScheduleComponent) },
   { name: 'app.schedule.workouts', url: '/workouts', slot: 'schedule-workouts', cache: false, load: () => import('../templates/schedule-workouts.component').then((m) => m.ScheduleWorkoutsComponent) },

@@ -70,7 +70,7 @@ const three: ScheduleList = {
   ],
 };
 
-function setup(script: Outcome<ScheduleList>[]) {
+function setup(script: Outcome<ScheduleList>[], started?: () => Promise<ScheduleList> | undefined) {
   const dash = new FakeDash(script);
   const sched = new FakeSchedules();
   const dialogs = new FakeDialogs();
@@ -78,7 +78,7 @@ function setup(script: Outcome<ScheduleList>[]) {
   const events: string[] = [];
   const overlay = { hide: () => events.push('hide') };
   dialogs.onAlert = () => events.push('alert');
-  const ctrl = new DashCtrl(dash as unknown as DashService, sched as unknown as ScheduleService, dialogs, nav, overlay);
+  const ctrl = new DashCtrl(dash as unknown as DashService, sched as unknown as ScheduleService, dialogs, nav, overlay, started);
   return { dash, sched, dialogs, nav, events, ctrl };
 }
 
@@ -111,6 +111,30 @@ describe('DashCtrl loading', () => {
       { title: 'Data Error!', text: 'second' },
     ]);
     expect(events).toEqual(['hide', 'alert', 'hide', 'alert']);
+    expect(ids(ctrl)).toEqual([1, 2, 3]);
+  });
+
+  it('takes the load the navigation started as its first attempt, and retries a failure with a load of its own', async () => {
+    let taken = 0;
+    let dash: FakeDash | undefined;
+    // The navigation's load: it ran before the screen was built, through the same service.
+    const started = () => {
+      taken++;
+      return dash!.updateSchedules();
+    };
+    const s = setup([{ error: 'started one failed' }, { ok: three }], started);
+    dash = s.dash;
+    await s.ctrl.load();
+    expect(taken).toBe(1);
+    expect(s.dash.calls).toBe(2);
+    expect(s.dialogs.alertsOnly()).toEqual([{ title: 'Data Error!', text: 'started one failed' }]);
+    expect(ids(s.ctrl)).toEqual([1, 2, 3]);
+  });
+
+  it('sends a load of its own when the navigation started none', async () => {
+    const { ctrl, dash } = setup([{ ok: three }], () => undefined);
+    await ctrl.load();
+    expect(dash.calls).toBe(1);
     expect(ids(ctrl)).toEqual([1, 2, 3]);
   });
 

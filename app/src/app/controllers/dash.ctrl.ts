@@ -2,6 +2,7 @@ import { computed, signal } from '@angular/core';
 import type { Dialogs, Navigator, SheetButton } from '../platform/dialogs';
 import type { DashService, ScheduleService } from '../services/schedule.service';
 import { shownText, type ScheduleList, type ScheduleSummary } from '../records';
+import type { Reply, ServiceResult } from '../services/request';
 import { CONFIRM_DELETE, DATA_ERROR, actThenReload, failureText } from './common';
 export { CONFIRM_DELETE, DATA_ERROR } from './common';
 export { failureText } from './common';
@@ -76,13 +77,22 @@ export class DashCtrl {
     private readonly dialogs: Dialogs,
     private readonly nav: Navigator,
     private readonly overlay: OverlayPort,
+    /** The first load, when the navigation to this screen has already started it. */
+    private readonly started: () => ServiceResult<Reply> | undefined = () => undefined,
   ) {}
 
-  /** Loads the list; after each failure the overlay goes, an alert shows, and closing it loads again. */
+  /**
+   * Loads the list; after each failure the overlay goes, an alert shows, and
+   * closing it loads again. The first attempt is the load the navigation
+   * started, if it started one.
+   */
   async load(): Promise<void> {
+    let first = this.started();
     while (!this.left) {
       try {
-        await this.dash.updateSchedules();
+        const attempt = first ?? this.dash.updateSchedules();
+        first = undefined;
+        await attempt;
       } catch (e) {
         if (this.left) return;
         this.overlay.hide();

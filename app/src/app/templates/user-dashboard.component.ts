@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked, type OnDestroy } from '@angular/core';
 import { Reveal } from '../shared/reveal';
-import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { NavBarComponent } from './nav-bar.component';
 import { TextPipe } from '../filters';
 import { DashCtrl, EMPTY_TEXT, EMPTY_TITLE, cardClass, statusLine } from '../controllers/dash.ctrl';
 import { DashService, ScheduleService } from '../services/schedule.service';
+import type { Reply, ServiceResult } from '../services/request';
+import { DASHBOARD_STATE } from '../app/states';
 import { DIALOGS } from '../platform/dialogs';
 import { StateRouter } from '../app/state-router';
 import { LoadingService } from '../app/loading.service';
@@ -17,7 +19,7 @@ const REVEAL_STEP = 40;
 
 @Component({
   selector: 'kor-user-dashboard',
-  imports: [IonContent, IonButton, IonIcon, IonFooter, IonToolbar, NavBarComponent, TextPipe],
+  imports: [IonContent, NavBarComponent, TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kor-nav-bar title="Schedules" />
@@ -48,14 +50,18 @@ const REVEAL_STEP = 40;
         }
       </div>
     </ion-content>
-    <ion-footer class="kor-dash-footer">
-      <ion-toolbar>
-        <ion-button expand="block" fill="clear" class="kor-add" (click)="ctrl.addSchedule()">
-          <ion-icon slot="start" name="add-circle-outline" aria-hidden="true" />
+    <!-- Ionic's footer, toolbar and clear block button of each mode, drawn with plain elements: fewer components to build at each entry. -->
+    <footer class="kor-dash-footer">
+      <div class="kor-dash-footer-bar">
+        <button type="button" class="kor-icon-button kor-add" (click)="ctrl.addSchedule()">
+          <svg class="kor-add-icon" viewBox="0 0 512 512" aria-hidden="true">
+            <path d="M448 256c0-106-86-192-192-192S64 150 64 256s86 192 192 192 192-86 192-192Z" fill="none" stroke="currentColor" stroke-miterlimit="10" stroke-width="32" />
+            <path d="M256 176v160M336 256H176" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32" />
+          </svg>
           Add Schedule
-        </ion-button>
-      </ion-toolbar>
-    </ion-footer>
+        </button>
+      </div>
+    </footer>
   `,
   styles: `
     .kor-dash {
@@ -174,24 +180,82 @@ const REVEAL_STEP = 40;
     :host-context(.md) .kor-card-more-icon {
       font-size: 1.422em;
     }
-    .kor-dash-footer ion-toolbar {
-      --background: #f8f8f8;
+    .kor-dash-footer {
+      display: block;
+      position: relative;
+      order: 1;
+      width: 100%;
+      z-index: 10;
+    }
+    :host-context(.md) .kor-dash-footer {
+      box-shadow: 0 2px 4px -1px rgba(0, 0, 0, 0.2), 0 4px 5px 0 rgba(0, 0, 0, 0.14), 0 1px 10px 0 rgba(0, 0, 0, 0.12);
+    }
+    /* Clear of the home indicator of a phone without a home button. */
+    .kor-dash-footer-bar {
+      box-sizing: border-box;
+      display: flex;
+      align-items: center;
+      min-height: 44px;
+      padding: 3px calc(var(--ion-safe-area-right, 0px) + 4px) calc(var(--ion-safe-area-bottom, 0px) + 3px) calc(var(--ion-safe-area-left, 0px) + 4px);
+      background: #f8f8f8;
+      font-family: var(--ion-font-family, inherit);
+      -webkit-font-smoothing: antialiased;
+      -moz-osx-font-smoothing: grayscale;
+      position: relative;
+    }
+    /* The hairline over the iOS toolbar, over its top pixels as Ionic draws it. */
+    .kor-dash-footer-bar::after {
+      content: '';
+      position: absolute;
+      inset: 0 0 auto 0;
+      border-top: 0.55px solid rgba(0, 0, 0, 0.2);
+      pointer-events: none;
+    }
+    :host-context(.md) .kor-dash-footer-bar {
+      min-height: 56px;
+      padding: 0 var(--ion-safe-area-right, 0px) var(--ion-safe-area-bottom, 0px) var(--ion-safe-area-left, 0px);
+    }
+    :host-context(.md) .kor-dash-footer-bar::after {
+      content: none;
     }
     .kor-add {
-      --color: var(--kor-grey);
+      flex: 1;
+      min-height: 3.1em;
+      padding: 13px 17px;
+      border-radius: 14px;
+      font-size: 17px;
       font-weight: 600;
-      text-transform: none;
-      letter-spacing: normal;
-      margin: 0;
+      line-height: 1;
+      color: var(--kor-grey);
+      --kor-icon-press: rgba(63, 63, 63, 0.12);
+      --kor-icon-focus: rgba(63, 63, 63, 0.12);
     }
-    .kor-add ion-icon {
+    :host-context(.md) .kor-add {
+      min-height: 36px;
+      padding: 8px 1.1em;
+      border-radius: 4px;
+      font-size: 14px;
+    }
+    .kor-add-icon {
+      flex: none;
+      display: block;
+      width: 1.4em;
+      height: 1.4em;
+      margin-inline: -0.42em 0.42em;
       color: var(--kor-orange-text);
-      font-size: 1.4em;
     }
   `,
 })
 export class UserDashboardComponent implements OnStateLeave, OnDestroy {
-  protected readonly ctrl = new DashCtrl(inject(DashService), inject(ScheduleService), inject(DIALOGS), inject(StateRouter), inject(LoadingService));
+  private readonly router = inject(StateRouter);
+  protected readonly ctrl = new DashCtrl(
+    inject(DashService),
+    inject(ScheduleService),
+    inject(DIALOGS),
+    this.router,
+    inject(LoadingService),
+    () => this.router.takeStarted<ServiceResult<Reply>>(DASHBOARD_STATE),
+  );
   protected readonly cardClass = cardClass;
   protected readonly firstCards = FIRST_CARDS;
   protected readonly statusLine = statusLine;
