@@ -84,9 +84,18 @@ function samplesOf(events: TraceEvent[]): { ts: number; name: string; stack: str
   });
 }
 
+/**
+ * The interaction's input: the finger's touch when there is one (the mouse
+ * press before it is Playwright's wait for the target), else the first press.
+ */
+function firstInput(events: TraceEvent[]): TraceEvent | undefined {
+  const dispatched = (re: RegExp) => events.find((e) => e.name === 'EventDispatch' && re.test(JSON.stringify(e.args ?? {})));
+  return dispatched(/"touchstart"/) ?? dispatched(/pointerdown|mousedown|keydown/);
+}
+
 function timeline(events: TraceEvent[]): void {
   const samples = samplesOf(events);
-  const input = events.find((e) => e.name === 'EventDispatch' && /pointerdown|mousedown|keydown/.test(JSON.stringify(e.args ?? {})));
+  const input = firstInput(events);
   if (!input) return;
   const t0 = input.ts;
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts >= t0 - 30_000 && e.ts < t0 + 400_000 && (e.dur ?? 0) > 500);
@@ -161,7 +170,7 @@ function summarise(events: TraceEvent[]): void {
 
 /** Frame presentations anywhere in the trace, relative to the first input. */
 function timelineFrames(all: TraceEvent[], mainEvents: TraceEvent[]): void {
-  const input = mainEvents.find((e) => e.name === 'EventDispatch' && /pointerdown|mousedown|keydown/.test(JSON.stringify(e.args ?? {})));
+  const input = firstInput(mainEvents);
   if (!input) return;
   const names = new Map<string, number[]>();
   for (const e of all) {
