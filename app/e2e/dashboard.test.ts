@@ -72,6 +72,20 @@ test.describe('the dashboard', () => {
     await card(page, 'Novice Linear Progression').locator('.kor-card-body').click();
     await expect(page).toHaveURL(/#\/app\/schedule\/workouts$/);
     await expect(screen(page, 'app.schedule').getByTestId('nav-title')).toHaveText('Novice Linear Progression');
+    // The tab on show is marked, from the first entry on: underlined in orange, the others not.
+    const tab = (name: string) => page.getByTestId(`tab-${name}`);
+    const marked = async () => {
+      const out: string[] = [];
+      for (const name of ['Schedule', 'Stats', 'Notes']) {
+        if ((await tab(name).evaluate((el) => getComputedStyle(el).borderBottomColor)) === 'rgb(255, 108, 0)') out.push(name);
+      }
+      return out;
+    };
+    await expect(tab('Schedule')).toHaveClass(/\btab-selected\b/);
+    await expect.poll(marked).toEqual(['Schedule']);
+    await tab('Stats').click();
+    await expect(tab('Stats')).toHaveClass(/\btab-selected\b/);
+    await expect.poll(marked).toEqual(['Stats']);
   });
 
   test('the action sheet: View opens, Cancel does nothing', async ({ page, svc }) => {

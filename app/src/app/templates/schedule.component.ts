@@ -18,9 +18,14 @@ interface Tab {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kor-nav-bar [title]="title()" />
+    <!--
+      Each button is told whether it is the selected one: the bar announces
+      its selection to its buttons by an event, which buttons not yet set up
+      when the frame is first built miss, leaving the first tab unmarked.
+    -->
     <ion-tab-bar class="kor-tabs" [selectedTab]="selected()">
       @for (tab of tabs; track tab.state) {
-        <ion-tab-button [tab]="tab.state" layout="icon-top" (click)="open(tab.state)" [attr.data-testid]="'tab-' + tab.title">
+        <ion-tab-button [tab]="tab.state" [selected]="tab.state === selected()" layout="icon-top" (click)="open(tab.state)" [attr.data-testid]="'tab-' + tab.title">
           <ion-icon [name]="tab.icon" aria-hidden="true" />
           <ion-label>{{ tab.title }}</ion-label>
         </ion-tab-button>
