@@ -5,10 +5,18 @@
 //
 //   npx tsx bench/profile.ts <appDir> tick|week|search|dash [reps]
 //
+// Options (environment): PROF_NTH=n looks at the n-th interaction of the run;
+// PROF_RATE=r throttles the CPU r times (default 4); PROF_CSS / PROF_JS add
+// CSS or run a script once the screen is up, to compare a variant of the page;
+// PROF_GAP=1 prints only the lifecycle time outside style and layout;
+// PROF_PIPE=1 adds the compositor's frame stages; PROF_TREE=ms (with
+// PROF_TREE_MIN, PROF_TREE_ROWS) nests the trace events of tasks over ms;
+// PROF_INCLUSIVE, PROF_RENDER, PROF_CATS as in the code below.
+//
 // Build the app without name mangling for readable function names:
 //   cd app && NG_BUILD_MANGLE=0 npx ng build --configuration development --optimization --source-map --output-path /tmp/www-prof
 import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_FLAGS, chromiumPath, startStandIn } from './lib.js';
+import { CHROMIUM_FLAGS, chromiumPath, median, startStandIn } from './lib.js';
 import { BENCH_USER, benchFixture } from './fixtures.js';
 
 interface TraceEvent {
@@ -89,7 +97,9 @@ function samplesOf(events: TraceEvent[]): { ts: number; name: string; stack: str
  * press before it is Playwright's wait for the target), else the first press.
  */
 function firstInput(events: TraceEvent[]): TraceEvent | undefined {
-  const dispatched = (re: RegExp) => events.find((e) => e.name === 'EventDispatch' && re.test(JSON.stringify(e.args ?? {})));
+  // PROF_NTH picks a later interaction of the run (1 is the first).
+  const nth = Number(process.env.PROF_NTH ?? 1);
+  const dispatched = (re: RegExp) => events.filter((e) => e.name === 'EventDispatch' && re.test(JSON.stringify(e.args ?? {})))[nth - 1];
   return dispatched(/"touchstart"/) ?? dispatched(/pointerdown|mousedown|keydown/);
 }
 
@@ -180,6 +190,21 @@ function timelineFrames(all: TraceEvent[], mainEvents: TraceEvent[]): void {
     l.push((e.ts - input.ts) / 1000);
     names.set(e.name, l);
   }
+  if (process.env.PROF_PIPE) {
+    // The compositor's frame stages (async begin/end pairs), for the frames after the input.
+    const open = new Map<string, number>();
+    const rows: string[] = [];
+    for (const e of all) {
+      if (e.ts < input.ts - 20_000 || e.ts > input.ts + 120_000) continue;
+      if (!['b', 'e'].includes(e.ph) || !/PipelineReporter|^[A-Z][A-Za-z]+(To|Commit|Activation|Submit|Presentation)/.test(e.name)) continue;
+      const key = e.name + ':' + ((e as unknown as { id2?: { local?: string }; id?: string }).id ?? JSON.stringify((e as unknown as { id2?: unknown }).id2));
+      if (e.ph === 'b') open.set(key, e.ts);
+      else if (open.has(key)) rows.push(`${((open.get(key)! - input.ts) / 1000).toFixed(1).padStart(7)} ${((e.ts - open.get(key)!) / 1000).toFixed(1).padStart(6)} ${e.name} ${JSON.stringify(e.args ?? {}).slice(0, 120)}`);
+    }
+    console.log('\n-- frame stages from the input (start, duration) --');
+    rows.sort((a, b) => parseFloat(a) - parseFloat(b));
+    for (const r of rows) console.log(r);
+  }
   console.log('\n-- frame-ish events after the first input (ms) --');
   for (const [n, ts] of names) console.log(n.padEnd(40), ts.slice(0, 10).map((t) => t.toFixed(0)).join(' '));
 }
@@ -230,7 +255,11 @@ async function main(): Promise<void> {
               await page.waitForTimeout(500);
             };
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // A variant of the page to compare with: extra CSS, or a script run once the screen is up.
+    if (process.env.PROF_CSS) await page.addStyleTag({ content: process.env.PROF_CSS });
+    if (process.env.PROF_JS) await page.evaluate(process.env.PROF_JS);
+    await page.waitForTimeout(300);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.PROF_RATE ?? 4) });
     if (what !== 'dash') await act(0);
     await prep();
     await browser.startTracing(page, {
@@ -242,6 +271,17 @@ async function main(): Promise<void> {
     // Only the page's renderer main thread.
     const main = parsed.traceEvents.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain');
     const mainEvents = parsed.traceEvents.filter((e) => !main || (e.pid === main.pid && (e.tid === main.tid || e.name === 'ProfileChunk')));
+    if (process.env.PROF_GAP) {
+      // Only the time of each style-and-layout phase spent outside style recalculation and
+      // layout themselves (what the trace does not break down), per lifecycle update.
+      const outer = mainEvents.filter((e) => e.name === 'LocalFrameView::RunStyleAndLayoutLifecyclePhases' && e.ph === 'X');
+      const gaps = outer.map((o) => {
+        const inner = mainEvents.filter((e) => e.name === 'LocalFrameView::UpdateStyleAndLayout' && e.ph === 'X' && e.ts >= o.ts && e.ts <= o.ts + (o.dur ?? 0));
+        return { all: (o.dur ?? 0) / 1000, gap: ((o.dur ?? 0) - inner.reduce((t, e) => t + (e.dur ?? 0), 0)) / 1000 };
+      }).filter((g) => g.all > 0.3);
+      console.log('GAP updates', gaps.length, 'median outside style and layout', median(gaps.map((g) => g.gap)).toFixed(2), 'median phase', median(gaps.map((g) => g.all)).toFixed(2), 'ms');
+      return;
+    }
     summarise(mainEvents);
     timelineFrames(parsed.traceEvents, mainEvents);
   } finally {
