@@ -47,7 +47,7 @@ async function signIn(page: Page): Promise<void> {
   const s = page.locator('.kor-screen[data-state="signin"]');
   await s.locator('input[placeholder="Username"]').fill(BENCH_USER.username);
   await s.locator('input[placeholder="Password"]').fill(BENCH_USER.password);
-  await s.getByRole('button', { name: 'Sign in' }).click();
+  await tap(page, s.getByRole('button', { name: 'Sign in' }));
   await page.waitForURL(/#\/app\/dashboard$/);
   await page.locator('[data-testid="schedule-card"]').first().waitFor();
 }
@@ -62,9 +62,9 @@ async function tap(page: Page, target: import('@playwright/test').Locator): Prom
 }
 
 async function menu(page: Page, entry: string): Promise<void> {
-  await page.locator('.kor-screen:visible [data-testid="menu-button"]').last().click();
+  await tap(page, page.locator('.kor-screen:visible [data-testid="menu-button"]').last());
   await page.waitForTimeout(400);
-  await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+  await tap(page, page.locator('ion-menu ion-item').filter({ hasText: entry }));
   await page.waitForTimeout(600);
 }
 
@@ -224,7 +224,7 @@ async function main(): Promise<void> {
     if (what === 'dash') {
       await menu(page, 'Calendars');
       prep = async () => {
-        await page.locator('.kor-screen:visible [data-testid="menu-button"]').last().click();
+        await tap(page, page.locator('.kor-screen:visible [data-testid="menu-button"]').last());
         await page.waitForTimeout(600);
       };
       act = async () => {
@@ -241,7 +241,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(200);
       };
     } else {
-      await page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper').click();
+      await tap(page, page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper'));
       const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]');
       await line.first().waitFor();
       act =
@@ -257,7 +257,7 @@ async function main(): Promise<void> {
     }
     // A variant of the page to compare with: extra CSS, or a script run once the screen is up.
     if (process.env.PROF_CSS) await page.addStyleTag({ content: process.env.PROF_CSS });
-    if (process.env.PROF_JS) await page.evaluate(process.env.PROF_JS);
+    if (process.env.PROF_JS) console.log("PROF_JS:", await page.evaluate(process.env.PROF_JS));
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.PROF_RATE ?? 4) });
     if (what !== 'dash') await act(0);
@@ -279,7 +279,9 @@ async function main(): Promise<void> {
         const inner = mainEvents.filter((e) => e.name === 'LocalFrameView::UpdateStyleAndLayout' && e.ph === 'X' && e.ts >= o.ts && e.ts <= o.ts + (o.dur ?? 0));
         return { all: (o.dur ?? 0) / 1000, gap: ((o.dur ?? 0) - inner.reduce((t, e) => t + (e.dur ?? 0), 0)) / 1000 };
       }).filter((g) => g.all > 0.3);
-      console.log('GAP updates', gaps.length, 'median outside style and layout', median(gaps.map((g) => g.gap)).toFixed(2), 'median phase', median(gaps.map((g) => g.all)).toFixed(2), 'ms');
+      const largest = gaps.map((g) => g.gap).sort((a, b) => b - a);
+      console.log('GAP updates', gaps.length, 'median outside style and layout', median(gaps.map((g) => g.gap)).toFixed(2), 'median phase', median(gaps.map((g) => g.all)).toFixed(2), 'ms;',
+        'total outside', largest.reduce((t, g) => t + g, 0).toFixed(1), 'ms, largest', largest.slice(0, 6).map((g) => g.toFixed(1)).join(' '));
       return;
     }
     summarise(mainEvents);

@@ -80,6 +80,24 @@ test.describe('Sign in', () => {
     expect((await svc.requests('auth/generate_auth_cookie/')).length).toBe(1);
   });
 
+  test('sent with the keyboard, the form leaves neither the focus nor a caret behind', async ({ page, svc: _svc }) => {
+    await page.goto('/');
+    const s = screen(page, 'signin');
+    await typeInto(page, s, 'Username', 'demo');
+    await typeInto(page, s, 'Password', DEMO_PASSWORD);
+    const where = () => page.evaluate(() => `${getSelection()?.type} ${document.activeElement?.tagName}`);
+    expect(await where()).toBe('Caret INPUT');
+    await s.locator('input[placeholder="Password"]').press('Enter');
+    await expect(page).toHaveURL(/#\/app\/dashboard$/);
+    // The dashboard shows while Sign in, hidden, still waits to be taken off the page:
+    // its field has already given up the focus (a phone's keyboard closes) and its caret.
+    await expect(page.locator('[data-testid="schedule-card"]').first()).toBeVisible();
+    expect(await where()).toBe('None BODY');
+    // Nor is a caret left where Sign in was once it has gone.
+    await expect(page.locator('.kor-screen[data-state="signin"]')).toHaveCount(0);
+    expect(await where()).toBe('None BODY');
+  });
+
   test('the links lead to the other screens, which keep what was typed', async ({ page, svc }) => {
     await page.goto('/');
     const s = screen(page, 'signin');

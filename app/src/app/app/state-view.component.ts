@@ -17,6 +17,7 @@ import {
 import { SlotKeeper, type SlotHost } from './slot-keeper';
 import { StateRouter, type Navigation, type StateDef } from './state-router';
 import { whenIdle } from '../shared/next-paint';
+import { dropStraySelection, leaveFocus } from '../platform/selection';
 
 /** How deep a view slot sits: 0 for the root frame, 1 inside a top-level frame ... */
 export const VIEW_DEPTH = new InjectionToken<number>('VIEW_DEPTH');
@@ -106,6 +107,8 @@ export class StateViewComponent {
     if (this.depth === 0) document.getElementById('kor-boot')?.remove();
     if (!result.built) this.notifyReturn(result.view);
     const prev = result.previous;
+    // The screen left keeps neither the focus nor a caret the member can no longer see.
+    if (prev) leaveFocus(prev.host);
     if (prev && nav.animate && this.transition() !== 'none' && !reducedMotion()) {
       await this.slide(result.view.host, prev.host, nav.back);
     } else if (prev) {
@@ -167,6 +170,7 @@ export class StateViewComponent {
         const i = vcr.indexOf(screen.ref.hostView);
         if (i >= 0) vcr.detach(i);
         screen.host.classList.remove(LEAVING);
+        dropStraySelection();
       },
       restore: (screen) => {
         const vcr = this.slot();
@@ -176,7 +180,11 @@ export class StateViewComponent {
         put();
         requestAnimationFrame(put);
       },
-      destroy: (screen) => screen.ref.destroy(),
+      destroy: (screen) => {
+        screen.ref.destroy();
+        // A selection in the screen taken off the page would stay behind where nothing shows it.
+        dropStraySelection();
+      },
       leaving: (screen) => {
         const inst = screen.ref.instance as Partial<OnStateLeave>;
         if (typeof inst.stateLeave === 'function') inst.stateLeave();
