@@ -7,11 +7,16 @@
 //
 // Options (environment): PROF_NTH=n looks at the n-th interaction of the run;
 // PROF_RATE=r throttles the CPU r times (default 4); PROF_CSS / PROF_JS add
-// CSS or run a script once the screen is up, to compare a variant of the page;
-// PROF_GAP=1 prints only the lifecycle time outside style and layout;
+// CSS or run a script once the screen is up (its value is printed), to compare
+// a variant of the page; PROF_GAP=1 prints only the lifecycle time outside
+// style and layout (median, total and the largest updates);
 // PROF_PIPE=1 adds the compositor's frame stages; PROF_TREE=ms (with
 // PROF_TREE_MIN, PROF_TREE_ROWS) nests the trace events of tasks over ms;
 // PROF_INCLUSIVE, PROF_RENDER, PROF_CATS as in the code below.
+//
+// Like the benchmark, it moves through the app with finger taps only, so that
+// both look at the same page: where a mouse press leaves the focus and the
+// text selection changes what later lifecycle updates cost.
 //
 // Build the app without name mangling for readable function names:
 //   cd app && NG_BUILD_MANGLE=0 npx ng build --configuration development --optimization --source-map --output-path /tmp/www-prof
