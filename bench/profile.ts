@@ -223,6 +223,11 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await signIn(page);
+    // PROF_ROUNDS=n: n trips to the calendars and back through the menu first, as the benchmark makes.
+    for (let r = 0; r < Number(process.env.PROF_ROUNDS ?? 0); r++) {
+      await menu(page, 'Calendars');
+      await menu(page, 'Schedules');
+    }
     let act: (i: number) => Promise<void>;
     /** Run before the trace starts, for an action that needs setting up each time. */
     let prep: () => Promise<void> = async () => {};
