@@ -1,4 +1,25 @@
+import type { Page } from '@playwright/test';
 import { test, expect, screen, signIn, openMenu, menuEntry, alertBox } from './fixtures';
+
+/** The darkest grey level in the page's last column of device pixels between two heights (px), read from a screenshot. */
+async function darkestAtRightEdge(page: Page, top: number, bottom: number): Promise<number> {
+  const width = await page.evaluate(() => innerWidth);
+  const shot = await page.screenshot({ clip: { x: width - 4, y: top, width: 4, height: bottom - top } });
+  return page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(img.width - 1, 0, 1, img.height).data;
+    let darkest = 255;
+    for (let i = 0; i < d.length; i += 4) darkest = Math.min(darkest, d[i], d[i + 1], d[i + 2]);
+    return darkest;
+  }, shot.toString('base64'));
+}
 
 test.describe('start-up and the state table', () => {
   for (const start of ['/', '/#/nowhere', '/#/app']) {
@@ -18,6 +39,18 @@ test.describe('start-up and the state table', () => {
     expect(content).toContain('width=device-width');
     expect(content).toContain('initial-scale=1');
     expect(content).toContain('user-scalable=no');
+  });
+});
+
+test.describe('the signed-in frame', () => {
+  test('no dark hairline runs down the right edge of a light screen', async ({ page, svc: _svc }) => {
+    // At the Android look's 2.625 device pixels per px the screen is 1081.5 pixels wide:
+    // the dark page under the app would show through the seam at the content's edge.
+    await signIn(page);
+    await expect(page.locator('[data-testid="schedule-card"]').first()).toBeVisible();
+    await page.waitForTimeout(600);
+    // Under the title bar, beside the first card: the content's light grey.
+    expect(await darkestAtRightEdge(page, 70, 300)).toBeGreaterThan(200);
   });
 });
 
