@@ -1,5 +1,5 @@
-import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { CHROMIUM_FLAGS, chromiumPath, median, type Stand } from './lib.js';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { CHROMIUM_FLAGS, chromiumPath, fingerTap as tap, median, type Stand } from './lib.js';
 import { BENCH_USER, benchFixture } from './fixtures.js';
 import { generatePlan } from '../webservice/src/fixture.js';
 
@@ -53,6 +53,29 @@ const DASH_WATCH = `
   undefined;
 `;
 
+/**
+ * A listener in front of the app's that takes a tap on a workout line and
+ * only switches the line's ticked look: no app code runs. Its off switch puts
+ * back the look of every line it switched an odd number of times.
+ */
+const BARE_TOGGLE_ON = `
+  window.__korBare = new Map();
+  window.__korBareListener = (e) => {
+    const line = e.target.closest && e.target.closest('.kor-wl');
+    if (!line) return;
+    e.stopImmediatePropagation();
+    line.classList.toggle('kor-wl-done');
+    window.__korBare.set(line, (window.__korBare.get(line) ?? 0) + 1);
+  };
+  document.addEventListener('click', window.__korBareListener, true);
+  undefined;
+`;
+const BARE_TOGGLE_OFF = `
+  document.removeEventListener('click', window.__korBareListener, true);
+  for (const [line, n] of window.__korBare) if (n % 2) line.classList.toggle('kor-wl-done');
+  undefined;
+`;
+
 async function eventDurations(page: Page, names: string[]): Promise<number> {
   // Entries under 16 ms are not reported: such an interaction painted within one frame.
   await page.waitForTimeout(120);
@@ -63,21 +86,6 @@ async function eventDurations(page: Page, names: string[]): Promise<number> {
     return mine.reduce((m, e) => Math.max(m, e.duration), 0);
   }, names);
   return worst === 0 ? 8 : worst;
-}
-
-/**
- * A finger tap at the element's centre, as on a phone. Playwright's own click
- * would also run its hit-target checks inside the page's event handling,
- * which would count in the interaction's time, and would leave a mouse
- * pointer over the page whose hover state the browser updates after every
- * change.
- */
-async function tap(page: Page, target: Locator): Promise<void> {
-  // Waits until the target is visible, steady and would receive the click, without clicking.
-  await target.click({ trial: true });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -197,6 +205,16 @@ export async function interactions(app: Stand): Promise<Row[]> {
       ticks.push(await eventDurations(page, ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']));
       await page.waitForTimeout(250);
     }
+    // The floor of this page: the same taps with nothing but the line's look
+    // switched, under the same throttling.
+    await page.evaluate(BARE_TOGGLE_ON);
+    const bare: number[] = [];
+    for (let i = 0; i < REPS; i++) {
+      await tap(page, line.nth(i % 8));
+      bare.push(await eventDurations(page, ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']));
+      await page.waitForTimeout(250);
+    }
+    await page.evaluate(BARE_TOGGLE_OFF);
     const weeks: number[] = [];
     const next = page.locator('.kor-pager-next');
     const prev = page.locator('.kor-pager-prev');
@@ -222,6 +240,7 @@ export async function interactions(app: Stand): Promise<Row[]> {
     rows.push(...stat('dashboard of 200 schedules, entry to the first screen of cards painted', dashFirst, 100));
     rows.push(...stat('dashboard of 200 schedules, entry to all 200 cards painted', dashAll, 100));
     rows.push(...stat('tap on a workout to next paint (52 weeks x 7 days x 8)', ticks, 16.7));
+    rows.push(...stat('the same page, a tap that only switches the line\'s look (no app code)', bare, 16.7));
     rows.push(...stat('week change to next paint', weeks, 50));
     rows.push(...stat('JSON text of the 52-week plan', json, 16.7));
 

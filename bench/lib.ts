@@ -1,4 +1,5 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -80,4 +81,39 @@ export function median(xs: number[]): number {
 
 export function run(cmd: string, args: string[], cwd: string): void {
   execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/**
+ * How long the finger rests on the glass in a tap. A finger is down for some
+ * 50-150 ms; the browser handles the touch (its hit tests, the pointer and
+ * touch events) while it is down, and the tap itself (mouse events, click)
+ * once it lifts. A touch that ends at once would count the touch's handling
+ * in the tap's time to the next paint, which no finger does.
+ */
+export const TAP_HOLD_MS = 80;
+
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * A finger tap at the element's centre, as on a phone. Playwright's own click
+ * would also run its hit-target checks inside the page's event handling,
+ * which would count in the interaction's time, and would leave a mouse
+ * pointer over the page whose hover state the browser updates after every
+ * change.
+ */
+export async function fingerTap(page: Page, target: Locator): Promise<void> {
+  // Waits until the target is visible, steady and would receive the click, without clicking.
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  const cdp = await session;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(TAP_HOLD_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -18,10 +18,20 @@
 // both look at the same page: where a mouse press leaves the focus and the
 // text selection changes what later lifecycle updates cost.
 //
-// Build the app without name mangling for readable function names:
-//   cd app && NG_BUILD_MANGLE=0 npx ng build --configuration development --optimization --source-map --output-path /tmp/www-prof
+// PROF_ARGS=n prints n characters of each nested event's details; PROF_SUM=a,b
+// adds the totals of the named trace events.
+//
+// Build the app as it ships, without name mangling for readable function
+// names (the budgets are left out: unmangled names make the bundle larger),
+// and give it the settings file:
+//   cd app && NG_BUILD_MANGLE=0 npx ng build --configuration production,profile --output-path /tmp/www-prof
+//   cp www/settings.json /tmp/www-prof/browser/
+// (A development build with optimisation on would inline the first screen's
+// CSS and load the stylesheet through an inline onload handler, which the
+// stand-in's content security policy blocks: the page would run without its
+// global styles.)
 import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_FLAGS, chromiumPath, median, startStandIn } from './lib.js';
+import { CHROMIUM_FLAGS, chromiumPath, fingerTap as tap, median, startStandIn } from './lib.js';
 import { BENCH_USER, benchFixture } from './fixtures.js';
 
 interface TraceEvent {
@@ -57,15 +67,6 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('[data-testid="schedule-card"]').first().waitFor();
 }
 
-/** A finger tap at the element's centre, without Playwright's checks running in the page. */
-async function tap(page: Page, target: import('@playwright/test').Locator): Promise<void> {
-  // Waits until the target is visible, steady and would receive the click, without clicking.
-  await target.click({ trial: true });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not shown');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 async function menu(page: Page, entry: string): Promise<void> {
   await tap(page, page.locator('.kor-screen:visible [data-testid="menu-button"]').last());
   await page.waitForTimeout(400);
@@ -98,14 +99,15 @@ function samplesOf(events: TraceEvent[]): { ts: number; name: string; stack: str
 }
 
 /**
- * The interaction's input: the finger's touch when there is one (the mouse
- * press before it is Playwright's wait for the target), else the first press.
+ * The interaction's input: the finger's lift when there is a touch (the tap
+ * is handled from there; the mouse press before it is Playwright's wait for
+ * the target), else the first press.
  */
 function firstInput(events: TraceEvent[]): TraceEvent | undefined {
   // PROF_NTH picks a later interaction of the run (1 is the first).
   const nth = Number(process.env.PROF_NTH ?? 1);
   const dispatched = (re: RegExp) => events.filter((e) => e.name === 'EventDispatch' && re.test(JSON.stringify(e.args ?? {})))[nth - 1];
-  return dispatched(/"touchstart"/) ?? dispatched(/pointerdown|mousedown|keydown/);
+  return dispatched(/"touchend"/) ?? dispatched(/pointerdown|mousedown|keydown/);
 }
 
 function timeline(events: TraceEvent[]): void {
@@ -113,7 +115,7 @@ function timeline(events: TraceEvent[]): void {
   const input = firstInput(events);
   if (!input) return;
   const t0 = input.ts;
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts >= t0 - 30_000 && e.ts < t0 + 400_000 && (e.dur ?? 0) > 500);
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts >= t0 - 120_000 && e.ts < t0 + 400_000 && (e.dur ?? 0) > 500);
   console.log('\n-- first interaction: main-thread tasks over 0.5 ms (start ms from the input, duration, what ran) --');
   for (const t of tasks) {
     const inner = events.filter((e) => e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t && (e.dur ?? 0) > 300);
@@ -122,7 +124,7 @@ function timeline(events: TraceEvent[]): void {
     if (process.env.PROF_TREE && (t.dur ?? 0) > Number(process.env.PROF_TREE) * 1000) {
       for (const e of inner.filter((x) => (x.dur ?? 0) > Number(process.env.PROF_TREE_MIN ?? 1) * 1000).slice(0, Number(process.env.PROF_TREE_ROWS ?? 60))) {
         const depth = inner.filter((o) => o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && o !== e).length;
-        console.log('                  ' + '  '.repeat(depth) + `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, 90)}`);
+        console.log('                  ' + '  '.repeat(depth) + `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, Number(process.env.PROF_ARGS ?? 90))}`);
       }
     }
     const inTask = new Map<string, number>();
@@ -155,7 +157,9 @@ function summarise(events: TraceEvent[]): void {
     if (!/devtools\.timeline|blink/.test(e.cat)) continue;
     byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
   }
-  const rows = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 18);
+  // PROF_SUM=name,name prints the totals of those events (after the top ones).
+  const wanted = (process.env.PROF_SUM ?? '').split(',').filter(Boolean);
+  const rows = [...[...byName].sort((a, b) => b[1] - a[1]).slice(0, 18), ...wanted.map((n): [string, number] => [n, byName.get(n) ?? 0])];
   console.log('\n-- trace events (total ms over all reps, nested events counted in each) --');
   for (const [n, ms] of rows) console.log(ms.toFixed(1).padStart(9), n);
 
