@@ -1,9 +1,9 @@
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath, fingerTap as tap, median, type Stand } from './lib.js';
 import { BENCH_USER, benchFixture } from './fixtures.js';
 import { generatePlan } from '../webservice/src/fixture.js';
 
-type Row = { figure: string; app: number; against: number; unit: string; kind: 'limit' | 'minimum' };
+type Row = { figure: string; app: number; against: number; unit: string; kind: 'limit' | 'minimum' | 'of' };
 
 const REPS = Number(process.env.BENCH_REPS ?? 20);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50);
@@ -88,6 +88,19 @@ async function eventDurations(page: Page, names: string[]): Promise<number> {
   return worst === 0 ? 8 : worst;
 }
 
+const TAP_EVENTS = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click'];
+
+/** Taps `target(i)` REPS times, timing each tap to its next paint, with a pause after each. */
+async function timedTaps(page: Page, target: (i: number) => Locator, pauseMs: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < REPS; i++) {
+    await tap(page, target(i));
+    out.push(await eventDurations(page, TAP_EVENTS));
+    await page.waitForTimeout(pauseMs);
+  }
+  return out;
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
   const s = page.locator('.kor-screen[data-state="signin"]');
@@ -123,12 +136,12 @@ async function requestsSince(app: Stand, run: () => Promise<void>): Promise<numb
 
 /**
  * The bytes of a heap snapshot's nodes other than compiled code and the
- * records DevTools keeps of each network request: V8 keeps compiling the
- * functions that grow hot over many rounds, and the DevTools session the
- * benchmark drives the page through keeps a record per request. Neither is
- * memory the app holds on to.
+ * records DevTools keeps of each network request (`objects`), and those of
+ * compiled code (`code`): V8 keeps compiling the functions that grow hot over
+ * many rounds, and the DevTools session the benchmark drives the page through
+ * keeps a record per request. Neither is memory the app holds on to.
  */
-async function objectBytes(cdp: CDPSession): Promise<number> {
+async function objectBytes(cdp: CDPSession): Promise<{ objects: number; code: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
@@ -147,12 +160,16 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
   const sizeAt = fields.indexOf('self_size');
   const types = snap.snapshot.meta.node_types[0];
   let bytes = 0;
+  let code = 0;
   for (let i = 0; i < snap.nodes.length; i += width) {
-    if (types[snap.nodes[i + typeAt]] === 'code') continue;
+    if (types[snap.nodes[i + typeAt]] === 'code') {
+      code += snap.nodes[i + sizeAt];
+      continue;
+    }
     if (snap.strings[snap.nodes[i + nameAt]].startsWith('blink::NetworkResourcesData')) continue;
     bytes += snap.nodes[i + sizeAt];
   }
-  return bytes;
+  return { objects: bytes, code };
 }
 
 function stat(name: string, xs: number[], limit: number, unit = 'ms'): Row[] {
@@ -199,30 +216,15 @@ export async function interactions(app: Stand): Promise<Row[]> {
     await page.waitForURL(/workouts$/);
     const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]');
     await line.first().waitFor();
-    const ticks: number[] = [];
-    for (let i = 0; i < REPS; i++) {
-      await tap(page, line.nth(i % 8));
-      ticks.push(await eventDurations(page, ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']));
-      await page.waitForTimeout(250);
-    }
+    const ticks = await timedTaps(page, (i) => line.nth(i % 8), 250);
     // The floor of this page: the same taps with nothing but the line's look
     // switched, under the same throttling.
     await page.evaluate(BARE_TOGGLE_ON);
-    const bare: number[] = [];
-    for (let i = 0; i < REPS; i++) {
-      await tap(page, line.nth(i % 8));
-      bare.push(await eventDurations(page, ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']));
-      await page.waitForTimeout(250);
-    }
+    const bare = await timedTaps(page, (i) => line.nth(i % 8), 250);
     await page.evaluate(BARE_TOGGLE_OFF);
-    const weeks: number[] = [];
     const next = page.locator('.kor-pager-next');
     const prev = page.locator('.kor-pager-prev');
-    for (let i = 0; i < REPS; i++) {
-      await tap(page, i % 2 === 0 ? next : prev);
-      weeks.push(await eventDurations(page, ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']));
-      await page.waitForTimeout(350);
-    }
+    const weeks = await timedTaps(page, (i) => (i % 2 === 0 ? next : prev), 350);
     // The save's JSON text (the service's jsonText is JSON.stringify) of the same plan, made in the page.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const json = await page.evaluate(
@@ -328,10 +330,18 @@ export async function interactions(app: Stand): Promise<Row[]> {
     rows.push({ figure: `JS heap after ${ROUNDS} rounds / after the first`, app: last / first, against: 1.1, unit: 'x', kind: 'limit' });
     rows.push({
       figure: `the same without compiled code and DevTools' network records (heap snapshot)`,
-      app: lastObjects / firstObjects,
+      app: lastObjects.objects / firstObjects.objects,
       against: 1.1,
       unit: 'x',
       kind: 'limit',
+    });
+    // How much of the raw growth is compiled code, for reading the first of these rows.
+    rows.push({
+      figure: `JS heap growth over the rounds that is compiled code (heap snapshot), of the raw growth`,
+      app: (lastObjects.code - firstObjects.code) / 1e6,
+      against: (last - first) / 1e6,
+      unit: 'MB',
+      kind: 'of',
     });
   } finally {
     await browser.close();
@@ -361,7 +371,7 @@ export async function shellTap(base: Stand): Promise<Row[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let i = 0; i < REPS; i++) {
       await tap(page, button);
-      taps.push(await eventDurations(page, ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']));
+      taps.push(await eventDurations(page, TAP_EVENTS));
       await page.waitForTimeout(600);
       if (await isOpen()) {
         await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());

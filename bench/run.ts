@@ -14,7 +14,7 @@ interface Row {
   against: number;
   unit: string;
   /** "baseline" compares with the blank shell, "limit" with a budget. */
-  kind: 'baseline' | 'limit' | 'minimum';
+  kind: 'baseline' | 'limit' | 'minimum' | 'of';
 }
 
 const only = new Set((process.env.BENCH_ONLY ?? 'transfer,lighthouse,interactions,shell').split(','));
@@ -83,7 +83,7 @@ function print(rows: Row[]): void {
     '| figure | app | baseline / limit | ratio |',
     '|---|---:|---:|---:|',
     ...rows.map((r) => {
-      const label = r.kind === 'baseline' ? 'baseline' : r.kind === 'limit' ? 'limit' : 'minimum';
+      const label = r.kind === 'baseline' ? 'baseline' : r.kind === 'limit' ? 'limit' : r.kind === 'of' ? 'of' : 'minimum';
       const ratio = r.against ? r.app / r.against : NaN;
       return `| ${r.figure} | ${fmt(r.app, r.unit)} ${r.unit} | ${label} ${fmt(r.against, r.unit)} ${r.unit} | ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a'} |`;
     }),
