@@ -28,9 +28,6 @@ const DEMO_DIVIDERS = [
 async function openCalendars(page: Page): Promise<void> {
   await menuEntry(page, 'Calendars');
   await expect(page).toHaveURL(/#\/app\/calendars$/);
-  // Until the menu has slid shut its backdrop takes taps, and Playwright would
-  // scroll the list about while it waits to click.
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
 async function search(page: Page, text: string): Promise<void> {

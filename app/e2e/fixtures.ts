@@ -179,7 +179,14 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
+/**
+ * Opens the menu, takes an entry and waits until the menu has slid shut, as
+ * a member sees it go before using the screen: until then its backdrop takes
+ * taps, and the open menu keeps the keyboard focus to itself, so a field of
+ * the screen behind could not be typed into.
+ */
 export async function menuEntry(page: Page, name: string): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: name }).click();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }

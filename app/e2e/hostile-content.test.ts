@@ -146,8 +146,14 @@ test.describe('hostile markup from the service', () => {
       expect(await texts(cals.getByTestId('calendar-entry'))).toEqual(payloads);
       const query = payloads[1];
       await cals.locator('ion-searchbar input').fill(query);
-      await expect(cals.getByTestId('calendar-entry').filter({ hasText: query })).not.toHaveCount(0);
-      for (const shown of await texts(cals.getByTestId('calendar-entry'))) expect(shown.toLowerCase()).toContain(query.toLowerCase());
+      // The whole list holds the query's entry too, so wait until the list shown is the
+      // search's: entries that do not hold the query (none once it applies).
+      await expect
+        .poll(async () => {
+          const shown = await texts(cals.getByTestId('calendar-entry'));
+          return shown.length === 0 ? ['(no entry shown)'] : shown.filter((t) => !t.toLowerCase().includes(query.toLowerCase()));
+        })
+        .toEqual([]);
       // Emptied with the search box's clear button.
       await cals.locator('ion-searchbar .searchbar-clear-button').click();
       await expect(cals.locator('ion-searchbar input')).toHaveValue('');
