@@ -159,8 +159,40 @@ export async function dismissAlert(page: Page, button = 'OK'): Promise<void> {
   await expect(page.locator(`ion-alert[id="${id}"]`)).toHaveCount(0);
 }
 
+/**
+ * Types into a field, then waits until the screen has stopped scrolling. In
+ * the iOS look, Ionic moves a field the phone's keyboard would cover out of
+ * its way once the field has the focus: the screen scrolls a moment after
+ * the focus, for about 200 ms. A tap on a button meanwhile could press it at
+ * one spot and lift over another, which is no tap on it at all.
+ */
 export async function typeInto(page: Page, scope: ReturnType<Page['locator']>, placeholder: string, text: string): Promise<void> {
   await scope.locator(`ion-input input[placeholder="${placeholder}"], input[placeholder="${placeholder}"]`).first().fill(text);
+  await scrollAtRest(page);
+}
+
+/** Resolves once no scrolling box of the page has moved for 150 ms (at most 3 s). */
+export async function scrollAtRest(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const tops = () =>
+          [...document.querySelectorAll('ion-content')]
+            .map((c) => (c.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null)?.scrollTop ?? 0)
+            .join();
+        const start = performance.now();
+        let last = tops();
+        let since = start;
+        const step = () => {
+          const now = performance.now();
+          const t = tops();
+          if (t !== last) [last, since] = [t, now];
+          if (now - since >= 150 || now - start > 3000) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
 }
 
 /** Signs in through the Sign in screen and waits for the dashboard. */

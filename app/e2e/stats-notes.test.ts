@@ -63,7 +63,18 @@ async function lines(card: Locator): Promise<string[]> {
   return card.locator('.kor-stat-line').allInnerTexts().then((t) => t.map((x) => x.replace(/\s+/g, ' ').trim()));
 }
 
-const today = () => dateConvert(loggedTimestamp());
+/**
+ * What a record saved since `before` carries and shows: the minute (or the
+ * day) may turn over between the save and the check, and either is the save's.
+ */
+function since(before: string) {
+  const stamps = [...new Set([before, loggedTimestamp()])];
+  const days = [...new Set(stamps.map(dateConvert))];
+  return {
+    logged: expect.stringMatching(new RegExp(`^(${stamps.join('|')})$`)),
+    day: new RegExp(`^(${days.join('|')})$`),
+  };
+}
 const LB_IN = ['Weight (lb)', 'Chest (in)', 'Arm (in)', 'Hips (in)', 'Waist (in)', 'Thigh (in)'];
 const KG_CM = ['Weight (kg)', 'Chest (cm)', 'Arm (cm)', 'Hips (cm)', 'Waist (cm)', 'Thigh (cm)'];
 
@@ -82,10 +93,12 @@ test.describe('the Stats tab', () => {
     await expect(sheet(page).locator('input:not(.cloned-input)')).toHaveCount(6);
     for (const label of LB_IN) await expect(field(page, label)).toHaveValue('');
     await fillStats(page, LB_IN, ['179.5', '41.75', '15', '39.25', '33.5', '24.125']);
+    const before = loggedTimestamp();
     await sheet(page).getByRole('button', { name: 'Save Stats' }).click();
     await expect(sheet(page)).toBeHidden();
     await expect(cards).toHaveCount(4);
-    await expect(cards.last().locator('.kor-record-date')).toHaveText(today());
+    const saved = since(before);
+    await expect(cards.last().locator('.kor-record-date')).toHaveText(saved.day);
     expect(await lines(cards.last())).toEqual(['Weight 179.5 (lb)', 'Chest 41.8 (in)', 'Arm 15.0 (in)', 'Hips 39.3 (in)', 'Waist 33.5 (in)', 'Thigh 24.1 (in)']);
 
     const lists = (await sent(svc, 'stats')) as Record<string, unknown>[][];
@@ -93,7 +106,7 @@ test.describe('the Stats tab', () => {
     expect(lists[0]).toHaveLength(4);
     const added = lists[0][3];
     expect(Object.keys(added)).toEqual(['weight', 'chest', 'arm', 'hips', 'waist', 'thigh', 'logged']);
-    expect(added).toEqual({ weight: 179.5, chest: 41.75, arm: 15, hips: 39.25, waist: 33.5, thigh: 24.125, logged: loggedTimestamp() });
+    expect(added).toEqual({ weight: 179.5, chest: 41.75, arm: 15, hips: 39.25, waist: 33.5, thigh: 24.125, logged: saved.logged });
   });
 
   test('under kg/cm: 1 kg and 25.4 cm show as typed and go out as 2.20462 lb and 10 in', async ({ page, svc }) => {
@@ -230,11 +243,13 @@ test.describe('the Notes tab', () => {
     const area = noteField(page);
     await expect(area).toHaveAttribute('placeholder', 'How did your workout go?');
     await area.fill(text);
+    const before = loggedTimestamp();
     await sheet(page).getByRole('button', { name: 'Save Notes' }).click();
     await expect(sheet(page)).toBeHidden();
     await expect(cards).toHaveCount(3);
     const added = cards.last();
-    await expect(added.locator('.kor-record-date')).toHaveText(today());
+    const saved = since(before);
+    await expect(added.locator('.kor-record-date')).toHaveText(saved.day);
     expect(await added.locator('.kor-note-text').textContent()).toBe(text);
     await expect(added.locator('.kor-note-text b, .kor-note-text img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
@@ -246,7 +261,7 @@ test.describe('the Notes tab', () => {
     const [list] = (await sent(svc, 'notes')) as Record<string, string>[][];
     expect(list).toHaveLength(3);
     expect(Object.keys(list[2])).toEqual(['logged', 'note']);
-    expect(list[2]).toEqual({ logged: loggedTimestamp(), note: text });
+    expect(list[2]).toEqual({ logged: saved.logged, note: text });
   });
 
   test('an empty note can be saved: a card with the date line and no text', async ({ page, svc }) => {
@@ -260,13 +275,15 @@ test.describe('the Notes tab', () => {
     await s.getByRole('button', { name: 'Add Notes' }).click();
     const save = sheet(page).getByRole('button', { name: 'Save Notes' });
     await expect(save).toBeEnabled();
+    const before = loggedTimestamp();
     await save.click();
     await expect(sheet(page)).toBeHidden();
     const cards = s.locator('[data-testid="note-card"]');
     await expect(cards).toHaveCount(1);
-    await expect(cards.first().locator('.kor-record-date')).toHaveText(today());
+    const saved = since(before);
+    await expect(cards.first().locator('.kor-record-date')).toHaveText(saved.day);
     await expect(cards.first().locator('.kor-note-text')).toHaveText('');
-    expect(await sent(svc, 'notes')).toEqual([[{ logged: loggedTimestamp(), note: '' }]]);
+    expect(await sent(svc, 'notes')).toEqual([[{ logged: saved.logged, note: '' }]]);
   });
 
   test('Cancel keeps nothing; Add Notes then shows an empty field', async ({ page, svc }) => {
