@@ -14,8 +14,12 @@ import type { OnStateLeave } from '../app/state-view.component';
 
 /** Cards drawn at once: more than a phone screen holds. */
 const FIRST_CARDS = 8;
-/** Cards added after each paint until all are drawn. */
-const REVEAL_STEP = 40;
+/**
+ * Cards added after each paint until all are drawn: the other 192 of 200 in
+ * two frames, each of which stays well under a long task on a mid-range
+ * phone. Smaller parts cost a frame each and made the whole list slower.
+ */
+const REVEAL_STEP = 96;
 
 @Component({
   selector: 'kor-user-dashboard',
@@ -34,7 +38,7 @@ const REVEAL_STEP = 40;
           </article>
         }
         @for (s of shown(); track $index) {
-          <article class="kor-card" [class]="cardClass(s.complete)" [class.kor-card-later]="$index >= firstCards" data-testid="schedule-card">
+          <article [className]="cardClasses(s.complete, $index)" data-testid="schedule-card">
             <!-- The whole upper area opens the schedule; the heading's button gives it a name and a focus stop. -->
             <div class="kor-card-upper kor-card-open" (click)="ctrl.viewSchedule(s)">
               <h2 class="kor-card-title"><button type="button" class="kor-card-link">{{ s.title | text }}</button></h2>
@@ -256,8 +260,10 @@ export class UserDashboardComponent implements OnStateLeave, OnDestroy {
     inject(LoadingService),
     () => this.router.takeStarted<ServiceResult<Reply>>(DASHBOARD_STATE),
   );
-  protected readonly cardClass = cardClass;
-  protected readonly firstCards = FIRST_CARDS;
+  /** A card's classes as one text, set as the element's class name: cheaper to build than class bindings. */
+  protected cardClasses(complete: unknown, index: number): string {
+    return index >= FIRST_CARDS ? `kor-card ${cardClass(complete)} kor-card-later` : `kor-card ${cardClass(complete)}`;
+  }
   protected readonly statusLine = statusLine;
   protected readonly emptyTitle = EMPTY_TITLE;
   protected readonly emptyText = EMPTY_TEXT;
