@@ -111,13 +111,19 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('[data-testid="schedule-card"]').first().waitFor();
 }
 
-/** Opens the side menu and waits until its opening animation has finished. */
+/**
+ * Opens the side menu and waits until its opening animation has finished and
+ * the page has an idle moment: a finger laid on an entry while the page is
+ * still busy (the dashboard drawing its later cards, say) could get no tap
+ * out of the browser, and the menu would stay open.
+ */
 async function openMenu(page: Page): Promise<void> {
   await tap(page, page.locator('.kor-screen:visible [data-testid="menu-button"]').last());
   await page.waitForFunction(async () => {
     const m = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null;
     return !!m && (await m.isOpen());
   });
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })));
 }
 
 async function menu(page: Page, entry: string): Promise<void> {
