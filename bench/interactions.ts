@@ -101,7 +101,7 @@ async function timedTaps(page: Page, target: (i: number) => Locator, pauseMs: nu
   return out;
 }
 
-async function signIn(page: Page): Promise<void> {
+export async function signIn(page: Page): Promise<void> {
   await page.goto('/');
   const s = page.locator('.kor-screen[data-state="signin"]');
   await s.locator('input[placeholder="Username"]').fill(BENCH_USER.username);
@@ -126,11 +126,26 @@ async function openMenu(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })));
 }
 
-async function menu(page: Page, entry: string): Promise<void> {
+export async function menu(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await tap(page, page.locator('ion-menu ion-item').filter({ hasText: entry }));
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   await page.waitForTimeout(350);
+}
+
+/**
+ * From the calendars list, opens the dashboard through the menu and back to
+ * the calendars: [ms to the first screen of cards painted, ms to all 200].
+ */
+export async function dashEntry(page: Page): Promise<[number, number]> {
+  await openMenu(page);
+  await page.evaluate(DASH_WATCH);
+  await tap(page, page.locator('ion-menu ion-item').filter({ hasText: 'Schedules' }));
+  const times = await page.evaluate(() => (window as unknown as { __korDash: Promise<[number, number]> }).__korDash);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  await menu(page, 'Calendars');
+  return times;
 }
 
 async function requestsSince(app: Stand, run: () => Promise<void>): Promise<number> {
@@ -205,15 +220,9 @@ export async function interactions(app: Stand): Promise<Row[]> {
     const dashAll: number[] = [];
     await menu(page, 'Calendars');
     for (let i = 0; i < REPS; i++) {
-      await openMenu(page);
-      await page.evaluate(DASH_WATCH);
-      await tap(page, page.locator('ion-menu ion-item').filter({ hasText: 'Schedules' }));
-      const [f, a] = await page.evaluate(() => (window as unknown as { __korDash: Promise<[number, number]> }).__korDash);
+      const [f, a] = await dashEntry(page);
       dashFirst.push(f);
       dashAll.push(a);
-      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
-      await menu(page, 'Calendars');
     }
     await menu(page, 'Schedules');
 
