@@ -111,10 +111,17 @@ test.describe('the dashboard', () => {
     await confirmDelete(page, 'Couch to 5K');
     await expect(cards(page)).toHaveCount(2);
     await expect(card(page, 'Couch to 5K')).toHaveCount(0);
+    // The cards left move up with their own texts and looks, and each still opens its own schedule.
+    await expect(cards(page).locator('.kor-card-title')).toHaveText(['Novice Linear Progression', 'Daily Mobility']);
+    await expect(cards(page).first()).toHaveClass(/\bcard-calm\b/);
+    await expect(cards(page).last().getByTestId('status-line')).toHaveText('Nailed it!');
+    await expect(cards(page).first().getByRole('button', { name: 'Actions for Novice Linear Progression' })).toHaveCount(1);
     expect(await svc.requests('ruzizeruv/delete_workout_schedule/')).toHaveLength(1);
     // Gone on the service too: the next entry lists two.
     await page.reload();
     await expect(cards(page)).toHaveCount(2);
+    await cards(page).first().locator('.kor-card-body').click();
+    await expect(screen(page, 'app.schedule').getByTestId('nav-title')).toHaveText('Novice Linear Progression');
   });
 
   test('deleting the last schedule shows the empty card', async ({ page, svc }) => {
@@ -129,6 +136,20 @@ test.describe('the dashboard', () => {
       'You currently have no programmes scheduled. To schedule a new programme calendar click the add schedule button at the bottom of this screen.',
     );
     await expect(empty).toHaveClass(/\bcard-calm\b/);
+  });
+
+  test('a long list shows every card in order, and each opens its own schedule', async ({ page, svc }) => {
+    const titles = Array.from({ length: 30 }, (_, i) => `Plan ${i + 1}`);
+    await memberWith(svc, titles.map((title) => ({ title, body: `About ${title}` })));
+    await signIn(page);
+    await expect(cards(page).locator('.kor-card-title')).toHaveText(titles);
+    await expect(cards(page).nth(24)).toContainText('About Plan 25');
+    await sheetFor(page, 'Plan 25');
+    await sheet(page).getByRole('button', { name: 'View' }).click();
+    await expect(screen(page, 'app.schedule').getByTestId('nav-title')).toHaveText('Plan 25');
+    await menuEntry(page, 'Schedules');
+    await card(page, 'Plan 30').getByRole('button', { name: 'Plan 30', exact: true }).click();
+    await expect(screen(page, 'app.schedule').getByTestId('nav-title')).toHaveText('Plan 30');
   });
 
   test('a long body shows in full', async ({ page, svc }) => {

@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked, type OnDestroy } from '@angular/core';
-import { Reveal } from '../shared/reveal';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, type OnDestroy } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { NavBarComponent } from './nav-bar.component';
-import { TextPipe } from '../filters';
-import { DashCtrl, EMPTY_TEXT, EMPTY_TITLE, cardClass, statusLine } from '../controllers/dash.ctrl';
+import { ScheduleCardsDirective } from './schedule-cards';
+import { DashCtrl, EMPTY_TEXT, EMPTY_TITLE } from '../controllers/dash.ctrl';
 import { DashService, ScheduleService } from '../services/schedule.service';
 import type { Reply, ServiceResult } from '../services/request';
 import { DASHBOARD_STATE } from '../app/states';
@@ -12,43 +11,21 @@ import { StateRouter } from '../app/state-router';
 import { LoadingService } from '../app/loading.service';
 import type { OnStateLeave } from '../app/state-view.component';
 
-/** Cards drawn at once: more than a phone screen holds. */
-const FIRST_CARDS = 8;
-/**
- * Cards added after each paint until all are drawn: the other 192 of 200 in
- * two frames, each of which stays well under a long task on a mid-range
- * phone. Smaller parts cost a frame each and made the whole list slower.
- */
-const REVEAL_STEP = 96;
-
 @Component({
   selector: 'kor-user-dashboard',
-  imports: [IonContent, NavBarComponent, TextPipe],
+  imports: [IonContent, NavBarComponent, ScheduleCardsDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The cards' elements are made outside the template, so the styles are not scoped to it (every class is the dashboard's own).
+  encapsulation: ViewEncapsulation.None,
   template: `
     <kor-nav-bar title="Schedules" />
     <ion-content class="kor-dash">
-      <div class="kor-dash-list">
+      <div class="kor-dash-list" [korScheduleCards]="ctrl.schedules()" (cardOpen)="ctrl.viewSchedule($event)" (cardActions)="ctrl.showActionsheet($event)">
         @if (!ctrl.emptyHidden()) {
           <article class="kor-card card-calm" data-testid="empty-card">
             <div class="kor-card-upper">
               <h2 class="kor-card-title">{{ emptyTitle }}</h2>
               <p class="kor-card-body">{{ emptyText }}</p>
-            </div>
-          </article>
-        }
-        @for (s of shown(); track $index) {
-          <article [className]="cardClasses(s.complete, $index)" data-testid="schedule-card">
-            <!-- The whole upper area opens the schedule; the heading's button gives it a name and a focus stop. -->
-            <div class="kor-card-upper kor-card-open" (click)="ctrl.viewSchedule(s)">
-              <h2 class="kor-card-title"><button type="button" class="kor-card-link">{{ s.title | text }}</button></h2>
-              <p class="kor-card-body">{{ s.body | text }}</p>
-            </div>
-            <div class="kor-card-status">
-              <span class="kor-card-line" data-testid="status-line">{{ statusLine(s.complete) }}</span>
-              <button type="button" class="kor-icon-button kor-card-more" [attr.aria-label]="'Actions for ' + (s.title | text)" (click)="ctrl.showActionsheet(s)">
-                <span class="kor-card-more-icon" aria-hidden="true"></span>
-              </button>
             </div>
           </article>
         }
@@ -168,7 +145,7 @@ const REVEAL_STEP = 96;
       --kor-icon-press: rgba(85, 85, 85, 0.16);
       --kor-icon-focus: rgba(85, 85, 85, 0.12);
     }
-    :host-context(.md) .kor-card-more {
+    .md .kor-card-more {
       border-radius: 4px;
       font-size: 14px;
     }
@@ -181,7 +158,7 @@ const REVEAL_STEP = 96;
       background: currentColor;
       box-shadow: -0.352em 0 0 currentColor, 0.352em 0 0 currentColor;
     }
-    :host-context(.md) .kor-card-more-icon {
+    .md .kor-card-more-icon {
       font-size: 1.422em;
     }
     .kor-dash-footer {
@@ -191,7 +168,7 @@ const REVEAL_STEP = 96;
       width: 100%;
       z-index: 10;
     }
-    :host-context(.md) .kor-dash-footer {
+    .md .kor-dash-footer {
       box-shadow: 0 2px 4px -1px rgba(0, 0, 0, 0.2), 0 4px 5px 0 rgba(0, 0, 0, 0.14), 0 1px 10px 0 rgba(0, 0, 0, 0.12);
     }
     /* Clear of the home indicator of a phone without a home button. */
@@ -215,11 +192,11 @@ const REVEAL_STEP = 96;
       border-top: 0.55px solid rgba(0, 0, 0, 0.2);
       pointer-events: none;
     }
-    :host-context(.md) .kor-dash-footer-bar {
+    .md .kor-dash-footer-bar {
       min-height: 56px;
       padding: 0 var(--ion-safe-area-right, 0px) var(--ion-safe-area-bottom, 0px) var(--ion-safe-area-left, 0px);
     }
-    :host-context(.md) .kor-dash-footer-bar::after {
+    .md .kor-dash-footer-bar::after {
       content: none;
     }
     .kor-add {
@@ -234,7 +211,7 @@ const REVEAL_STEP = 96;
       --kor-icon-press: rgba(63, 63, 63, 0.12);
       --kor-icon-focus: rgba(63, 63, 63, 0.12);
     }
-    :host-context(.md) .kor-add {
+    .md .kor-add {
       min-height: 36px;
       padding: 8px 1.1em;
       border-radius: 4px;
@@ -260,29 +237,9 @@ export class UserDashboardComponent implements OnStateLeave, OnDestroy {
     inject(LoadingService),
     () => this.router.takeStarted<ServiceResult<Reply>>(DASHBOARD_STATE),
   );
-  /** A card's classes as one text, set as the element's class name: cheaper to build than class bindings. */
-  protected cardClasses(complete: unknown, index: number): string {
-    return index >= FIRST_CARDS ? `kor-card ${cardClass(complete)} kor-card-later` : `kor-card ${cardClass(complete)}`;
-  }
-  protected readonly statusLine = statusLine;
   protected readonly emptyTitle = EMPTY_TITLE;
   protected readonly emptyText = EMPTY_TEXT;
-  /** The first list drawn at this entry comes a screenful first, then the rest in parts. */
-  private readonly reveal = new Reveal(REVEAL_STEP);
-  protected readonly shown = computed(() => {
-    const all = this.ctrl.schedules();
-    const n = this.reveal.limit();
-    return n >= all.length ? all : all.slice(0, n);
-  });
-
   constructor() {
-    let revealed = false;
-    effect(() => {
-      const n = this.ctrl.schedules().length;
-      if (revealed || n === 0) return;
-      revealed = true;
-      untracked(() => this.reveal.start(FIRST_CARDS, n));
-    });
     void this.ctrl.load();
   }
 
@@ -291,7 +248,6 @@ export class UserDashboardComponent implements OnStateLeave, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.reveal.finish();
     this.ctrl.leave();
   }
 }

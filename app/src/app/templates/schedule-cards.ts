@@ -1,0 +1,113 @@
+import { DestroyRef, Directive, ElementRef, effect, inject, input, output, untracked } from '@angular/core';
+import { Reveal } from '../shared/reveal';
+import { shownText, type ScheduleSummary } from '../records';
+import { cardClass, statusLine } from '../controllers/dash.ctrl';
+
+/**
+ * Cards drawn with the screen: more than a phone screen holds. The cards
+ * after them skip layout and paint while out of view.
+ */
+const FIRST_CARDS = 8;
+
+/** One card's elements, made once and cloned for each card. */
+function cardPattern(doc: Document): HTMLElement {
+  const el = (tag: string, cls: string, parent?: HTMLElement) => {
+    const e = doc.createElement(tag);
+    e.className = cls;
+    parent?.appendChild(e);
+    return e;
+  };
+  const card = el('article', 'kor-card');
+  card.setAttribute('data-testid', 'schedule-card');
+  // The whole upper area opens the schedule; the heading's button gives it a name and a focus stop.
+  const upper = el('div', 'kor-card-upper kor-card-open', card);
+  const title = el('h2', 'kor-card-title', upper);
+  el('button', 'kor-card-link', title).setAttribute('type', 'button');
+  el('p', 'kor-card-body', upper);
+  const status = el('div', 'kor-card-status', card);
+  el('span', 'kor-card-line', status).setAttribute('data-testid', 'status-line');
+  const more = el('button', 'kor-icon-button kor-card-more', status);
+  more.setAttribute('type', 'button');
+  el('span', 'kor-card-more-icon', more).setAttribute('aria-hidden', 'true');
+  return card;
+}
+
+/**
+ * `[korScheduleCards]="schedules"` on a list element: draws a card per
+ * schedule into it, and reports a tap on a card's upper area as
+ * `(cardOpen)` and on its actions button as `(cardActions)`.
+ *
+ * The cards are clones of one card's elements with their texts set as plain
+ * text (texts from the service never pass through HTML): a clone costs a
+ * fraction of a card built from a template, so the cards after the first
+ * screenful all come in one part right after the first paint. A later list
+ * (a card deleted) is drawn at once, into the cards already on the page.
+ */
+@Directive({ selector: '[korScheduleCards]' })
+export class ScheduleCardsDirective {
+  readonly korScheduleCards = input.required<readonly ScheduleSummary[]>();
+  readonly cardOpen = output<ScheduleSummary>();
+  readonly cardActions = output<ScheduleSummary>();
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** The schedule each card on the page shows. */
+  private readonly shows = new WeakMap<Element, ScheduleSummary>();
+  private readonly cards: HTMLElement[] = [];
+  private pattern: HTMLElement | null = null;
+  /** The first cards with the screen, all the others in one part after its first paint. */
+  private readonly reveal = new Reveal(Infinity);
+  private revealed = false;
+
+  constructor() {
+    effect(() => {
+      const list = this.korScheduleCards();
+      if (!this.revealed && list.length > 0) {
+        this.revealed = true;
+        untracked(() => this.reveal.start(FIRST_CARDS, list.length));
+      }
+      this.draw(list, Math.min(list.length, this.reveal.limit()));
+    });
+    this.host.addEventListener('click', (event) => this.tapped(event));
+    inject(DestroyRef).onDestroy(() => this.reveal.finish());
+  }
+
+  /** Shows the first `n` schedules of `list`, reusing the cards already on the page. */
+  private draw(list: readonly ScheduleSummary[], n: number): void {
+    while (this.cards.length > n) this.cards.pop()!.remove();
+    for (let i = 0; i < this.cards.length; i++) this.fill(this.cards[i], list[i], i);
+    if (this.cards.length === n) return;
+    const doc = this.host.ownerDocument;
+    const pattern = (this.pattern ??= cardPattern(doc));
+    const added = doc.createDocumentFragment();
+    for (let i = this.cards.length; i < n; i++) {
+      const card = pattern.cloneNode(true) as HTMLElement;
+      this.fill(card, list[i], i);
+      this.cards.push(card);
+      added.appendChild(card);
+    }
+    this.host.appendChild(added);
+  }
+
+  private fill(card: HTMLElement, s: ScheduleSummary, index: number): void {
+    if (this.shows.get(card) === s) return;
+    this.shows.set(card, s);
+    const title = shownText(s.title);
+    card.className = `kor-card ${cardClass(s.complete)}${index >= FIRST_CARDS ? ' kor-card-later' : ''}`;
+    const upper = card.firstElementChild!;
+    upper.firstElementChild!.firstElementChild!.textContent = title;
+    upper.lastElementChild!.textContent = shownText(s.body);
+    const status = card.lastElementChild!;
+    status.firstElementChild!.textContent = statusLine(s.complete);
+    status.lastElementChild!.setAttribute('aria-label', 'Actions for ' + title);
+  }
+
+  private tapped(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const area = target?.closest('.kor-card-open, .kor-card-more');
+    const card = area?.closest('.kor-card');
+    const s = card ? this.shows.get(card) : undefined;
+    if (!area || !s || !this.host.contains(card!)) return;
+    if (area.classList.contains('kor-card-more')) this.cardActions.emit(s);
+    else this.cardOpen.emit(s);
+  }
+}
