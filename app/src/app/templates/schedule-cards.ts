@@ -3,11 +3,15 @@ import { Reveal } from '../shared/reveal';
 import { shownText, type ScheduleSummary } from '../records';
 import { cardClass, statusLine } from '../controllers/dash.ctrl';
 
-/**
- * Cards drawn with the screen: more than a phone screen holds. The cards
- * after them skip layout and paint while out of view.
- */
+/** Cards drawn with the screen: more than a phone screen holds. */
 const FIRST_CARDS = 8;
+/**
+ * The cards after the first come in boxes of this many, each of which skips
+ * style, layout and paint while out of view: a box, not each card, so that
+ * Chromium skips the cards' own style too and works out what is in view for
+ * a few boxes instead of for every card.
+ */
+const GROUP_CARDS = 24;
 
 /** One card's elements, made once and cloned for each card. */
 function cardPattern(doc: Document): HTMLElement {
@@ -53,6 +57,8 @@ export class ScheduleCardsDirective {
   /** The schedule each card on the page shows. */
   private readonly shows = new WeakMap<Element, ScheduleSummary>();
   private readonly cards: HTMLElement[] = [];
+  /** The boxes that hold the cards after the first, a group each. */
+  private readonly groups: HTMLElement[] = [];
   private pattern: HTMLElement | null = null;
   /** The first cards with the screen, all the others in one part after its first paint. */
   private readonly reveal = new Reveal(Infinity);
@@ -74,25 +80,37 @@ export class ScheduleCardsDirective {
   /** Shows the first `n` schedules of `list`, reusing the cards already on the page. */
   private draw(list: readonly ScheduleSummary[], n: number): void {
     while (this.cards.length > n) this.cards.pop()!.remove();
-    for (let i = 0; i < this.cards.length; i++) this.fill(this.cards[i], list[i], i);
+    while (this.groups.length > 0 && !this.groups[this.groups.length - 1].firstChild) this.groups.pop()!.remove();
+    for (let i = 0; i < this.cards.length; i++) this.fill(this.cards[i], list[i]);
     if (this.cards.length === n) return;
     const doc = this.host.ownerDocument;
     const pattern = (this.pattern ??= cardPattern(doc));
     const added = doc.createDocumentFragment();
     for (let i = this.cards.length; i < n; i++) {
       const card = pattern.cloneNode(true) as HTMLElement;
-      this.fill(card, list[i], i);
+      this.fill(card, list[i]);
       this.cards.push(card);
-      added.appendChild(card);
+      if (i < FIRST_CARDS) {
+        added.appendChild(card);
+        continue;
+      }
+      const g = Math.floor((i - FIRST_CARDS) / GROUP_CARDS);
+      if (!this.groups[g]) {
+        const group = doc.createElement('div');
+        group.className = 'kor-card-group';
+        this.groups.push(group);
+        added.appendChild(group);
+      }
+      this.groups[g].appendChild(card);
     }
     this.host.appendChild(added);
   }
 
-  private fill(card: HTMLElement, s: ScheduleSummary, index: number): void {
+  private fill(card: HTMLElement, s: ScheduleSummary): void {
     if (this.shows.get(card) === s) return;
     this.shows.set(card, s);
     const title = shownText(s.title);
-    card.className = `kor-card ${cardClass(s.complete)}${index >= FIRST_CARDS ? ' kor-card-later' : ''}`;
+    card.className = `kor-card ${cardClass(s.complete)}`;
     const upper = card.firstElementChild!;
     upper.firstElementChild!.firstElementChild!.textContent = title;
     upper.lastElementChild!.textContent = shownText(s.body);

@@ -49,17 +49,17 @@ import type { OnStateLeave } from '../app/state-view.component';
       --background: #efefef;
     }
     .kor-dash-list {
-      padding: 4px 0 12px;
+      padding: 16px 0 12px;
     }
     /*
-     * Cards after the first screenful skip layout and paint while out of view.
-     * The first ones are drawn as usual: they show at once, and a skipped
-     * element makes the browser run style and layout a second time in the
-     * frame that first shows it.
+     * The boxes of cards after the first screenful skip style, layout and
+     * paint while out of view. The first cards are drawn as usual: they show
+     * at once, and a skipped element makes the browser run style and layout a
+     * second time in the frame that first shows it.
      */
-    .kor-card-later {
+    .kor-card-group {
       content-visibility: auto;
-      contain-intrinsic-size: auto 150px;
+      contain-intrinsic-size: auto 3800px;
     }
     /* Plain cards drawn as the card component draws them: 200 of them build without a shadow tree each. */
     .kor-card {
@@ -71,7 +71,8 @@ import type { OnStateLeave } from '../app/state-view.component';
       font-size: 0.875rem;
       -webkit-font-smoothing: antialiased;
       -moz-osx-font-smoothing: grayscale;
-      margin: 12px;
+      /* Below each card only: the boxes of later cards keep margins from meeting across them. */
+      margin: 0 12px 12px;
       border-radius: 4px;
       border-top: 2px solid var(--kor-card-colour);
       background: #fff;
