@@ -138,8 +138,9 @@ test.describe('the dashboard', () => {
     await expect(empty).toHaveClass(/\bcard-calm\b/);
   });
 
-  test('a long list shows every card in order, and each opens its own schedule', async ({ page, svc }) => {
-    const titles = Array.from({ length: 30 }, (_, i) => `Plan ${i + 1}`);
+  test('a long list shows every card in order, each opens its own schedule, and a delete moves the rest up', async ({ page, svc }) => {
+    // Eight cards with the screen, then boxes of 24: 33 cards fill one box and start another.
+    const titles = Array.from({ length: 33 }, (_, i) => `Plan ${i + 1}`);
     await memberWith(svc, titles.map((title) => ({ title, body: `About ${title}` })));
     await signIn(page);
     await expect(cards(page).locator('.kor-card-title')).toHaveText(titles);
@@ -148,8 +149,20 @@ test.describe('the dashboard', () => {
     await sheet(page).getByRole('button', { name: 'View' }).click();
     await expect(screen(page, 'app.schedule').getByTestId('nav-title')).toHaveText('Plan 25');
     await menuEntry(page, 'Schedules');
-    await card(page, 'Plan 30').getByRole('button', { name: 'Plan 30', exact: true }).click();
-    await expect(screen(page, 'app.schedule').getByTestId('nav-title')).toHaveText('Plan 30');
+    await card(page, 'Plan 33').getByRole('button', { name: 'Plan 33', exact: true }).click();
+    await expect(screen(page, 'app.schedule').getByTestId('nav-title')).toHaveText('Plan 33');
+
+    await menuEntry(page, 'Schedules');
+    await expect(cards(page)).toHaveCount(33);
+    await confirmDelete(page, 'Plan 5');
+    const left = titles.filter((t) => t !== 'Plan 5');
+    await expect(cards(page).locator('.kor-card-title')).toHaveText(left);
+    await expect(cards(page).nth(31)).toContainText('About Plan 33');
+    // The box that held the 33rd card is empty now, and gone.
+    await expect(dash(page).locator('.kor-card-group')).toHaveCount(1);
+    await sheetFor(page, 'Plan 33');
+    await sheet(page).getByRole('button', { name: 'View' }).click();
+    await expect(screen(page, 'app.schedule').getByTestId('nav-title')).toHaveText('Plan 33');
   });
 
   test('a long body shows in full', async ({ page, svc }) => {
