@@ -139,7 +139,7 @@ test.describe('the dashboard', () => {
   });
 
   test('a long list shows every card in order, each opens its own schedule, and a delete moves the rest up', async ({ page, svc }) => {
-    // Eight cards with the screen, then boxes of 24: 33 cards fill one box and start another.
+    // Eight cards with the screen, then boxes of eight: 33 cards fill three boxes and start a fourth.
     const titles = Array.from({ length: 33 }, (_, i) => `Plan ${i + 1}`);
     await memberWith(svc, titles.map((title) => ({ title, body: `About ${title}` })));
     await signIn(page);
@@ -159,7 +159,7 @@ test.describe('the dashboard', () => {
     await expect(cards(page).locator('.kor-card-title')).toHaveText(left);
     await expect(cards(page).nth(31)).toContainText('About Plan 33');
     // The box that held the 33rd card is empty now, and gone.
-    await expect(dash(page).locator('.kor-card-group')).toHaveCount(1);
+    await expect(dash(page).locator('.kor-card-group')).toHaveCount(3);
     await sheetFor(page, 'Plan 33');
     await sheet(page).getByRole('button', { name: 'View' }).click();
     await expect(screen(page, 'app.schedule').getByTestId('nav-title')).toHaveText('Plan 33');

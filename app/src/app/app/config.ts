@@ -1,5 +1,5 @@
 import { afterNextPaint } from '../shared/next-paint';
-import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { type ApplicationConfig, Injector, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic-setup';
 import { Capacitor } from '@capacitor/core';
@@ -28,7 +28,10 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         swipeBackEnabled: false,
         innerHTMLTemplatesEnabled: false,
       }),
-      provideHttpClient(withFetch(), withInterceptorsFromDi()),
+      // XMLHttpRequest rather than fetch: a reply comes to the page in one task once it is
+      // all in, where fetch reads its body a chunk at a time, each chunk a task of its own
+      // that waits behind whatever else the page is doing (a screen being built, a frame).
+      provideHttpClient(withInterceptorsFromDi()),
       { provide: HTTP_INTERCEPTORS, useClass: KorHttpInterceptor, multi: true },
       { provide: APP_SETTINGS, useValue: settings },
       { provide: EventBus, useValue: new EventBus() },

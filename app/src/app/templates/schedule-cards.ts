@@ -9,9 +9,12 @@ const FIRST_CARDS = 8;
  * The cards after the first come in boxes of this many, each of which skips
  * style, layout and paint while out of view: a box, not each card, so that
  * Chromium skips the cards' own style too and works out what is in view for
- * a few boxes instead of for every card.
+ * a few boxes instead of for every card. Chromium draws such a box once it
+ * comes within one and a half screen heights of the screen, so when the
+ * list first shows, it draws the first box with it: a box of eight cards
+ * keeps that to about one more screenful.
  */
-const GROUP_CARDS = 24;
+const GROUP_CARDS = 8;
 
 /** One card's elements, made once and cloned for each card. */
 function cardPattern(doc: Document): HTMLElement {

@@ -59,7 +59,8 @@ import type { OnStateLeave } from '../app/state-view.component';
      */
     .kor-card-group {
       content-visibility: auto;
-      contain-intrinsic-size: auto 3800px;
+      /* Eight cards with a line of text each, until the box has been drawn once and its own height is known. */
+      contain-intrinsic-size: auto 1060px;
     }
     /* Plain cards drawn as the card component draws them: 200 of them build without a shadow tree each. */
     .kor-card {
