@@ -40,7 +40,8 @@ export function startStandIn(appDir: string): Promise<Stand> {
   return new Promise((resolve, reject) => {
     const proc = spawn(
       process.execPath,
-      [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--db', ':memory:', '--port', '0', '--test-control', '--serve-app', appDir],
+      // The stand-in runs in its own folder: a relative app folder is taken from where the benchmark was started.
+      [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--db', ':memory:', '--port', '0', '--test-control', '--serve-app', path.resolve(appDir)],
       { cwd: path.join(ROOT, 'webservice'), env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let out = '';
