@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import type { Transport, TransportReply } from './request';
+import { networkBody, type Transport, type TransportReply } from './request';
 
 /**
  * The request layer's transport over Angular's HttpClient, so that every
@@ -13,7 +13,7 @@ export class HttpTransport implements Transport {
   async post(url: string, body: string, contentType: string): Promise<TransportReply> {
     try {
       const res = await firstValueFrom(
-        this.http.post(url, body, {
+        this.http.post(url, networkBody(body, contentType), {
           headers: new HttpHeaders({ 'Content-Type': contentType }),
           observe: 'response',
           responseType: 'text',

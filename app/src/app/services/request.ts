@@ -158,6 +158,18 @@ export function readReply(reply: TransportReply): Reply | null {
 /** Field text above which a request waits for the screen to paint before it is encoded. */
 export const LARGE_BODY_CHARS = 32_000;
 
+/**
+ * The body as it is handed to the network, the same bytes either way (UTF-8).
+ * A large body (a whole plan) goes as a Blob: the browser hands a text body to
+ * the network in the task that sends it about twice as slowly as it makes a
+ * Blob of the same text, several milliseconds of a phone's main thread at
+ * every save. Small bodies stay text: a Blob is read back from the browser's
+ * blob store before it is sent, a step a small request need not wait for.
+ */
+export function networkBody(body: string, contentType: string): string | Blob {
+  return body.length > LARGE_BODY_CHARS && typeof Blob === 'function' ? new Blob([body], { type: contentType }) : body;
+}
+
 function fieldChars(fields: Fields): number {
   let n = 0;
   for (const [k, v] of fields) n += k.length + (typeof v === 'string' ? v.length : 8);
