@@ -18,10 +18,43 @@ export class NativeSecureStore implements KeyValueStore {
 const DB_NAME = 'korvane-secure';
 const STORE = 'items';
 const KEY_ID = '__key__';
+/** Prefix of the sealed values' names in the page's local storage. */
+export const SEALED_PREFIX = 'korvane-secure:';
 
 interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
+}
+
+/** A sealed value as text: "v1.", then the IV and the ciphertext in base64, joined by a dot. */
+export function packSealed(sealed: Sealed): string {
+  return `v1.${toBase64(sealed.iv)}.${toBase64(new Uint8Array(sealed.data))}`;
+}
+
+/** The sealed value written by `packSealed`, or null for any other text. */
+export function unpackSealed(text: string): Sealed | null {
+  const m = /^v1\.([A-Za-z0-9+/]*={0,2})\.([A-Za-z0-9+/]*={0,2})$/.exec(text);
+  if (!m) return null;
+  try {
+    const iv = fromBase64(m[1]);
+    const data = fromBase64(m[2]);
+    return { iv, data: data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer };
+  } catch {
+    return null;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
 }
 
 /**
@@ -29,16 +62,29 @@ interface Sealed {
  * WebCrypto generates as non-extractable: script can use it but never read
  * it, and IndexedDB keeps it as an opaque object. Neither the key nor the
  * value is ever stored as clear text.
+ *
+ * The sealed values themselves live in the page's local storage, which is
+ * read without leaving the page: every read goes to the store, and an
+ * IndexedDB read is a round trip through the browser whose answer waits
+ * behind whatever the page is drawing (a request that needs the cookie
+ * would leave only after the new screen's frames). Values that an earlier
+ * version of the app sealed into IndexedDB move over at the first use.
  */
 export class WebCryptoStore implements KeyValueStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  private moved: Promise<void> | null = null;
 
-  constructor(private readonly dbName = DB_NAME) {}
+  constructor(
+    private readonly dbName = DB_NAME,
+    private readonly items: Storage = localStorage,
+  ) {}
 
   async get(key: string): Promise<string | null> {
-    const sealed = (await this.tx('readonly', (s) => s.get(key))) as Sealed | undefined;
-    if (!sealed || !(sealed.iv instanceof Uint8Array)) return null;
+    await this.moveOld();
+    const text = this.items.getItem(SEALED_PREFIX + key);
+    const sealed = text === null ? null : unpackSealed(text);
+    if (!sealed) return null;
     try {
       const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await this.cryptoKey(), sealed.data);
       return new TextDecoder().decode(clear);
@@ -49,23 +95,51 @@ export class WebCryptoStore implements KeyValueStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    await this.moveOld();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
-    const sealed: Sealed = { iv, data };
-    await this.tx('readwrite', (s) => s.put(sealed, key));
+    this.items.setItem(SEALED_PREFIX + key, packSealed({ iv, data }));
   }
 
   async remove(key: string): Promise<void> {
-    await this.tx('readwrite', (s) => s.delete(key));
+    await this.moveOld();
+    this.items.removeItem(SEALED_PREFIX + key);
+  }
+
+  /**
+   * Once per run: values sealed into IndexedDB by an earlier version move to
+   * local storage as they are (still sealed), unless local storage already
+   * holds a newer one, and leave IndexedDB.
+   */
+  private moveOld(): Promise<void> {
+    if (!this.moved) {
+      this.moved = (async () => {
+        const [keys, values] = (await this.tx('readonly', (s) => [s.getAllKeys(), s.getAll()])) as [IDBValidKey[], unknown[]];
+        const old = keys.map((k, i) => [k, values[i]] as const).filter(([k]) => k !== KEY_ID && typeof k === 'string');
+        if (old.length === 0) return;
+        for (const [k, v] of old) {
+          const sealed = v as Partial<Sealed> | undefined;
+          const name = SEALED_PREFIX + (k as string);
+          if (this.items.getItem(name) !== null) continue;
+          if (sealed && sealed.iv instanceof Uint8Array && sealed.data instanceof ArrayBuffer) {
+            this.items.setItem(name, packSealed({ iv: sealed.iv, data: sealed.data }));
+          }
+        }
+        await this.tx('readwrite', (s) => old.map(([k]) => s.delete(k)));
+      })();
+      // A failed move is tried again at the next use.
+      this.moved.catch(() => (this.moved = null));
+    }
+    return this.moved;
   }
 
   private cryptoKey(): Promise<CryptoKey> {
     if (!this.key) {
       this.key = (async () => {
-        const existing = (await this.tx('readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
+        const [existing] = (await this.tx('readonly', (s) => [s.get(KEY_ID)])) as [CryptoKey | undefined];
         if (existing && typeof existing === 'object' && 'algorithm' in existing) return existing;
         const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await this.tx('readwrite', (s) => s.put(made, KEY_ID));
+        await this.tx('readwrite', (s) => [s.put(made, KEY_ID)]);
         return made;
       })();
       this.key.catch(() => (this.key = null));
@@ -86,12 +160,13 @@ export class WebCryptoStore implements KeyValueStore {
     return this.db;
   }
 
-  private async tx(mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  /** Runs the requests in one transaction; their results, once it has completed. */
+  private async tx(mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest[]): Promise<unknown[]> {
     const db = await this.open();
     return new Promise((resolve, reject) => {
       const t = db.transaction(STORE, mode);
-      const req = run(t.objectStore(STORE));
-      t.oncomplete = () => resolve(req.result);
+      const reqs = run(t.objectStore(STORE));
+      t.oncomplete = () => resolve(reqs.map((r) => r.result));
       t.onerror = () => reject(t.error);
       t.onabort = () => reject(t.error);
     });
