@@ -228,6 +228,31 @@ test.describe('the dashboard', () => {
     expect(await svc.requests('ruzizeruv/get_schedules/')).toHaveLength(1);
   });
 
+  test('nothing of a card or of the footer sticks out of its box', async ({ page, svc: _svc }) => {
+    await signIn(page);
+    await expect(cards(page)).toHaveCount(3);
+    // Measured once the screen has slid into place.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    const out = await dash(page).evaluate((screenEl) => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const inside = (inner: DOMRect, outer: DOMRect) =>
+        inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
+      const wrong: string[] = [];
+      screenEl.querySelectorAll('[data-testid="schedule-card"]').forEach((c, i) => {
+        const actions = c.querySelector('button[aria-label^="Actions for"]');
+        if (!actions) wrong.push(`card ${i}: no actions button`);
+        else if (!inside(box(actions), box(c))) wrong.push(`card ${i}: actions button outside the card`);
+      });
+      const add = screenEl.querySelector('footer button')!;
+      const icon = add.querySelector('svg')!;
+      const view = new DOMRect(0, 0, innerWidth, innerHeight);
+      if (!inside(box(add), view)) wrong.push(`Add Schedule outside the screen: ${JSON.stringify(box(add))}`);
+      if (box(icon).left < 8) wrong.push(`Add Schedule icon at ${box(icon).left}px from the edge`);
+      return wrong;
+    });
+    expect(out).toEqual([]);
+  });
+
   test('Add Schedule goes to the calendars', async ({ page, svc }) => {
     await signIn(page);
     await dash(page).locator('footer').getByRole('button', { name: 'Add Schedule' }).click();

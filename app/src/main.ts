@@ -78,7 +78,30 @@ async function start(): Promise<void> {
     refuseToStart(problem);
     return;
   }
+  await stylesInUse();
   await bootstrapApplication(AppComponent, appConfig(normaliseSettings(raw as Record<string, unknown>)));
+}
+
+/**
+ * Puts the app's stylesheets to use and waits until they have loaded. The
+ * built page loads them as print styles, so that they do not hold up the
+ * splash; the app's screens need them from the first one on. A sheet that
+ * fails to load does not stop the app.
+ */
+function stylesInUse(): Promise<void> {
+  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-kor-styles]'));
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+          link.media = 'all';
+          // Already loaded: no load event is coming.
+          if (link.sheet) resolve();
+        }),
+    ),
+  ).then(() => undefined);
 }
 
 void start();

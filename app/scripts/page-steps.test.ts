@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script of the build, without type declarations
-import { lowPriorityScripts } from './script-priority.mjs';
+import { lowPriorityScripts, stylesheetsOnDemand } from './page-steps.mjs';
 
 describe('the built page, its scripts at low priority', () => {
   it.each([
@@ -26,5 +26,17 @@ describe('the built page, its scripts at low priority', () => {
 
   it('refuses a page without a module script, so that a build of another shape is noticed', () => {
     expect(() => lowPriorityScripts('<html><body><script src="main.js"></script></body></html>')).toThrow(/no module script/);
+  });
+});
+
+describe('the built page, its stylesheet loaded without holding up the splash', () => {
+  it.each([
+    ['a stylesheet in the head', '<head><link rel="stylesheet" href="styles-A.css"></head>', '<head><link rel="stylesheet" href="styles-A.css" media="print" data-kor-styles fetchpriority="high"></head>'],
+    ['a self-closed one, left where it stands', '<link rel="icon" href="f.png"/><link href="b.css" rel=stylesheet/><style>x{}</style>', '<link rel="icon" href="f.png"/><link href="b.css" rel=stylesheet media="print" data-kor-styles fetchpriority="high" /><style>x{}</style>'],
+    ['one that names its media', '<link rel="stylesheet" href="p.css" media="print">', '<link rel="stylesheet" href="p.css" media="print">'],
+    ['one that names its priority', '<link rel="stylesheet" href="a.css" fetchpriority="low">', '<link rel="stylesheet" href="a.css" fetchpriority="low" media="print" data-kor-styles>'],
+  ])('%s', (_, html, want) => {
+    expect(stylesheetsOnDemand(html)).toBe(want);
+    expect(stylesheetsOnDemand(want)).toBe(want);
   });
 });

@@ -1,0 +1,65 @@
+// Two steps on the page Angular's build writes, so that the splash shows
+// as early as the page allows:
+//
+//   node scripts/page-steps.mjs www/index.html
+//
+// The app's scripts are fetched at low priority. Nothing on the first paint
+// (the splash: the page's own CSS and the logo) needs a script, yet a module script and its preloads are fetched at high
+// priority, alongside the logo. At low priority the browser gives the
+// splash's own requests the way first, and the scripts follow without being
+// held back (the Sign in screen shows as soon as with high priority, measured
+// under a slow network). Page-speed tools that simulate a slow network count
+// a high-priority script that finished loading before the first paint as
+// holding that paint up.
+//
+// The app's stylesheet loads without holding up the page's paints: the
+// splash is styled by the page itself, and a stylesheet in the head holds up
+// every paint until it has loaded (under a slow network the splash showed at
+// about 630 ms, now at about 400 ms). It is marked `media="print"`, fetched
+// at high priority all the same, and the app turns it on, and waits for it,
+// before it starts (main.ts), where it stands in the head, so that the order
+// of the style rules is unchanged.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const LOW = ' fetchpriority="low"';
+
+/** The page with `fetchpriority="low"` on every module script and module preload that names no priority. */
+export function lowPriorityScripts(html) {
+  let scripts = 0;
+  const out = html
+    .replace(/<script\b[^>]*>/gi, (tag) => {
+      if (!/\btype\s*=\s*["']?module["']?/i.test(tag)) return tag;
+      scripts++;
+      return withLow(tag);
+    })
+    .replace(/<link\b[^>]*>/gi, (tag) => (/\brel\s*=\s*["']?modulepreload["']?/i.test(tag) ? withLow(tag) : tag));
+  if (scripts === 0) throw new Error('no module script in the page: the build wrote a page of another shape');
+  return out;
+}
+
+function withLow(tag) {
+  if (/\bfetchpriority\s*=/i.test(tag)) return tag;
+  return tag.replace(/\s*(\/?)>$/, (_, slash) => `${LOW}${slash ? ' /' : ''}>`);
+}
+
+/**
+ * The page with its stylesheet links (those that name no media) marked to
+ * load without holding up the page's paints: `media="print"` until the app
+ * puts them to use (`data-kor-styles`), where they stand, so that the
+ * order of the style rules stays as the build wrote it.
+ */
+export function stylesheetsOnDemand(html) {
+  return html.replace(/<link\b[^>]*\brel\s*=\s*["']?stylesheet["']?[^>]*>/gi, (tag) => {
+    if (/\bmedia\s*=/i.test(tag) || /\bdata-kor-styles\b/i.test(tag)) return tag;
+    // A print stylesheet is otherwise fetched last of all; the app needs it before it can start.
+    const extra = /\bfetchpriority\s*=/i.test(tag) ? '' : ' fetchpriority="high"';
+    return tag.replace(/\s*(\/?)>$/, (_, slash) => ` media="print" data-kor-styles${extra}${slash ? ' /' : ''}>`);
+  });
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const file = process.argv[2];
+  if (!file) throw new Error('usage: node scripts/page-steps.mjs <index.html>');
+  writeFileSync(file, stylesheetsOnDemand(lowPriorityScripts(readFileSync(file, 'utf8'))));
+}
