@@ -38,6 +38,21 @@ test('signed-in frame', async ({ page, svc }, info) => {
   await shot(page, info, '11-menu');
 });
 
+test('workout log and calendars', async ({ page, svc }, info) => {
+  await signIn(page);
+  await screen(page, 'app.dashboard').locator('[data-testid="schedule-card"] .kor-card-upper').first().click();
+  await expect(screen(page, 'app.schedule.workouts').getByTestId('workout-line').first()).toBeVisible();
+  await shot(page, info, '20-workout-log');
+  await screen(page, 'app.schedule.workouts').getByTestId('workout-line').first().click();
+  await shot(page, info, '21-workout-ticked');
+  await page.goto('/#/app/calendars');
+  await expect(screen(page, 'app.calendars').getByTestId('calendar-entry').first()).toBeVisible();
+  await shot(page, info, '30-calendars');
+  await screen(page, 'app.calendars').getByTestId('calendar-entry').first().click();
+  await expect(screen(page, 'app.calendar').getByTestId('workout-line').first()).toBeVisible();
+  await shot(page, info, '31-calendar');
+});
+
 test('settings', async ({ page, svc }, info) => {
   await signIn(page);
   await page.goto('/#/app/profile');
