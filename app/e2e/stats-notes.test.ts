@@ -386,7 +386,20 @@ test.describe('looks', () => {
     let s = await openTab(page, 'Novice Linear Progression', 'Stats');
     await shot(page, info, '40-stats');
     await s.getByRole('button', { name: 'Add Stats' }).click();
-    await fillStats(page, LB_IN.slice(0, 2), ['179.5', '41.5']);
+    await page.waitForTimeout(500);
+    // Typed as a member types, a finger on each field: a field focused by a
+    // script is left under the empty copy that iOS scroll assist lays over it.
+    const cdp = await page.context().newCDPSession(page);
+    for (const [label, value] of [['Weight (lb)', '179.5'], ['Chest (in)', '41.5']]) {
+      const box = (await field(page, label).boundingBox())!;
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await page.waitForTimeout(80);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(300);
+      await page.keyboard.type(value);
+    }
+    await expect(field(page, 'Chest (in)')).toHaveValue('41.5');
     await shot(page, info, '41-stats-sheet');
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet(page)).toBeHidden();
