@@ -1,32 +1,46 @@
-// Compares builds of the app on the dashboard's entry (200 schedules, 4x CPU
-// throttling), taking turns entry by entry: the machine's speed drifts by
-// tens of per cent over minutes, more than most changes move the figure, so
-// builds measured one after the other would mostly compare moments of the
-// machine. Each build runs against a stand-in of its own, in a browser of its
-// own; the order of the builds is reversed every other turn.
+// Compares builds of the app, taking turns action by action: the machine's
+// speed drifts by tens of per cent over minutes, more than most changes move
+// a figure, so builds measured one after the other would mostly compare
+// moments of the machine. Each build runs against a stand-in of its own, in a
+// browser of its own; the order of the builds is reversed every other turn.
 //
-//   npx tsx bench/compare.ts <appDir> <appDir> ... [env COMPARE_REPS=40]
+//   npx tsx bench/compare.ts <appDir> <appDir> ... [env COMPARE_REPS=40 COMPARE_WHAT=dash|tick|week]
 //
-// Prints, for each build, the medians of entry to the first screen of cards
-// and to all 200 cards painted, and the medians of each half of the run (a
+// dash (the default): the dashboard's entry (200 schedules, 4x CPU
+// throttling); prints, for each build, the medians of entry to the first
+// screen of cards and to all 200 cards painted. tick / week: a tap on a
+// workout line / on the week controls of the 52-week plan; prints the median
+// of each tap's time to the next paint, unrounded, from the trace's Event
+// Timing. Each figure comes with the medians of each half of the run (a
 // difference that holds in both halves is not the machine's drift).
 // A build for it: cd app && npx ng build --output-path /tmp/www-x, then copy
 // www/settings.json into /tmp/www-x/browser and pass /tmp/www-x/browser.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM_FLAGS, chromiumPath, median, startStandIn, type Stand } from './lib.js';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { CHROMIUM_FLAGS, chromiumPath, fingerTap as tap, median, startStandIn, type Stand } from './lib.js';
 import { benchFixture } from './fixtures.js';
 import { dashEntry, menu, signIn } from './interactions.js';
+import { liftDurations, type TimingTraceEvent } from './event-timing.js';
+
+type What = 'dash' | 'tick' | 'week';
 
 interface Build {
   dir: string;
   app: Stand;
   browser: Browser;
   page: Page;
-  first: number[];
-  all: number[];
+  /** Per figure, the values in the order taken. */
+  figures: Map<string, number[]>;
+  /** One step of the comparison for this build. */
+  step(i: number): Promise<void>;
 }
 
-async function open(dir: string): Promise<Build> {
+function push(b: Build, figure: string, value: number): void {
+  const xs = b.figures.get(figure) ?? [];
+  xs.push(value);
+  b.figures.set(figure, xs);
+}
+
+async function open(dir: string, what: What): Promise<Build> {
   const app = await startStandIn(dir);
   await app.post('/test/reset', { fixture: benchFixture() });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS] });
@@ -36,26 +50,53 @@ async function open(dir: string): Promise<Build> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await menu(page, 'Calendars');
-  return { dir, app, browser, page, first: [], all: [] };
+  const b: Build = { dir, app, browser, page, figures: new Map(), step: async () => {} };
+  if (what === 'dash') {
+    b.step = async () => {
+      const [f, a] = await dashEntry(page);
+      push(b, 'first screen', f);
+      push(b, 'all 200', a);
+    };
+    return b;
+  }
+  await menu(page, 'Schedules');
+  await tap(page, page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper'));
+  await page.waitForURL(/workouts$/);
+  const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]');
+  await line.first().waitFor();
+  await page.waitForTimeout(1500);
+  const target = (i: number): Locator => (what === 'tick' ? line.nth(i % 8) : page.locator(i % 2 === 0 ? '.kor-pager-next' : '.kor-pager-prev'));
+  // The trace runs for the whole comparison; the taps' times are read from it at the end.
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  b.step = async (i) => {
+    await tap(page, target(i));
+    await page.waitForTimeout(what === 'tick' ? 350 : 500);
+  };
+  return b;
 }
 
 async function main(): Promise<void> {
   const dirs = process.argv.slice(2);
   if (dirs.length < 2) throw new Error('usage: compare.ts <appDir> <appDir> ...');
+  const what = (process.env.COMPARE_WHAT ?? 'dash') as What;
+  if (!['dash', 'tick', 'week'].includes(what)) throw new Error(`COMPARE_WHAT: dash, tick or week, not ${what}`);
   const reps = Number(process.env.COMPARE_REPS ?? 40);
   const builds: Build[] = [];
   try {
-    for (const d of dirs) builds.push(await open(d));
+    for (const d of dirs) builds.push(await open(d, what));
     for (let i = 0; i < reps; i++) {
-      for (const b of i % 2 ? [...builds].reverse() : builds) {
-        const [f, a] = await dashEntry(b.page);
-        b.first.push(f);
-        b.all.push(a);
+      for (const b of i % 2 ? [...builds].reverse() : builds) await b.step(i);
+    }
+    if (what !== 'dash') {
+      for (const b of builds) {
+        const trace = JSON.parse((await b.browser.stopTracing()).toString()) as { traceEvents: TimingTraceEvent[] };
+        for (const ms of liftDurations(trace.traceEvents)) push(b, `${what} to next paint`, ms);
       }
     }
-    const halves = (xs: number[]) => [median(xs.slice(0, xs.length >> 1)), median(xs.slice(xs.length >> 1))].map((x) => x.toFixed(0)).join('/');
+    const halves = (xs: number[]) => [median(xs.slice(0, xs.length >> 1)), median(xs.slice(xs.length >> 1))].map((x) => x.toFixed(1)).join('/');
     for (const b of builds) {
-      console.log(`${b.dir}: first screen ${median(b.first).toFixed(0)} ms (halves ${halves(b.first)}), all 200 ${median(b.all).toFixed(0)} ms (halves ${halves(b.all)})`);
+      const parts = [...b.figures].map(([name, xs]) => `${name} ${median(xs).toFixed(1)} ms (halves ${halves(xs)}, n ${xs.length})`);
+      console.log(`${b.dir}: ${parts.join(', ')}`);
     }
   } finally {
     for (const b of builds) {

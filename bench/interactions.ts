@@ -2,6 +2,7 @@ import { chromium, type CDPSession, type Locator, type Page } from '@playwright/
 import { CHROMIUM_FLAGS, chromiumPath, fingerTap as tap, median, type Stand } from './lib.js';
 import { BENCH_USER, benchFixture } from './fixtures.js';
 import { generatePlan } from '../webservice/src/fixture.js';
+import { tracedLifts } from './event-timing.js';
 
 type Row = { figure: string; app: number; against: number; unit: string; kind: 'limit' | 'minimum' | 'of' };
 
@@ -232,10 +233,13 @@ export async function interactions(app: Stand): Promise<Row[]> {
     const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]');
     await line.first().waitFor();
     const ticks = await timedTaps(page, (i) => line.nth(i % 8), 250);
+    // The same taps again with the trace on, for their times unrounded.
+    const ticksFine = await tracedLifts(browser, page, () => timedTaps(page, (i) => line.nth(i % 8), 250));
     // The floor of this page: the same taps with nothing but the line's look
     // switched, under the same throttling.
     await page.evaluate(BARE_TOGGLE_ON);
     const bare = await timedTaps(page, (i) => line.nth(i % 8), 250);
+    const bareFine = await tracedLifts(browser, page, () => timedTaps(page, (i) => line.nth(i % 8), 250));
     await page.evaluate(BARE_TOGGLE_OFF);
     const next = page.locator('.kor-pager-next');
     const prev = page.locator('.kor-pager-prev');
@@ -258,6 +262,8 @@ export async function interactions(app: Stand): Promise<Row[]> {
     rows.push(...stat('dashboard of 200 schedules, entry to all 200 cards painted', dashAll, 100));
     rows.push(...stat('tap on a workout to next paint (52 weeks x 7 days x 8)', ticks, 16.7));
     rows.push(...stat('the same page, a tap that only switches the line\'s look (no app code)', bare, 16.7));
+    rows.push(...stat('tap on a workout, unrounded (the trace\'s Event Timing)', ticksFine, 16.7));
+    rows.push(...stat('the same page\'s floor, unrounded (the trace\'s Event Timing)', bareFine, 16.7));
     rows.push(...stat('week change to next paint', weeks, 50));
     rows.push(...stat('JSON text of the 52-week plan', json, 16.7));
 
@@ -377,6 +383,7 @@ export async function shellTap(base: Stand): Promise<Row[]> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const taps: number[] = [];
+  const fine: number[] = [];
   try {
     await page.goto('/');
     await page.getByText('Page one').waitFor();
@@ -384,17 +391,25 @@ export async function shellTap(base: Stand): Promise<Row[]> {
     const isOpen = () =>
       page.evaluate(async () => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    for (let i = 0; i < REPS; i++) {
-      await tap(page, button);
-      taps.push(await eventDurations(page, TAP_EVENTS));
-      await page.waitForTimeout(600);
-      if (await isOpen()) {
-        await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
+    const round = async (into: number[]) => {
+      for (let i = 0; i < REPS; i++) {
+        await tap(page, button);
+        into.push(await eventDurations(page, TAP_EVENTS));
+        await page.waitForTimeout(600);
+        if (await isOpen()) {
+          await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
+        }
+        await page.waitForTimeout(600);
       }
-      await page.waitForTimeout(600);
-    }
+    };
+    await round(taps);
+    // The same taps again with the trace on, for their times unrounded.
+    fine.push(...(await tracedLifts(browser, page, () => round([]))));
   } finally {
     await browser.close();
   }
-  return stat('blank shell: tap on its menu button to next paint', taps, 16.7);
+  return [
+    ...stat('blank shell: tap on its menu button to next paint', taps, 16.7),
+    ...stat('blank shell: the same tap, unrounded (the trace\'s Event Timing)', fine, 16.7),
+  ];
 }
