@@ -32,7 +32,8 @@
 // global styles.)
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath, fingerTap as tap, median, startStandIn } from './lib.js';
-import { BENCH_USER, benchFixture } from './fixtures.js';
+import { benchFixture } from './fixtures.js';
+import { menu, signIn } from './interactions.js';
 
 interface TraceEvent {
   name: string;
@@ -56,23 +57,6 @@ interface CpuProfile {
 
 const [appDir, what = 'tick', repsText = '5'] = process.argv.slice(2);
 const reps = Number(repsText);
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const s = page.locator('.kor-screen[data-state="signin"]');
-  await s.locator('input[placeholder="Username"]').fill(BENCH_USER.username);
-  await s.locator('input[placeholder="Password"]').fill(BENCH_USER.password);
-  await tap(page, s.getByRole('button', { name: 'Sign in' }));
-  await page.waitForURL(/#\/app\/dashboard$/);
-  await page.locator('[data-testid="schedule-card"]').first().waitFor();
-}
-
-async function menu(page: Page, entry: string): Promise<void> {
-  await tap(page, page.locator('.kor-screen:visible [data-testid="menu-button"]').last());
-  await page.waitForTimeout(400);
-  await tap(page, page.locator('ion-menu ion-item').filter({ hasText: entry }));
-  await page.waitForTimeout(600);
-}
 
 /** The main thread's tasks of the first interaction, in order, from its input event on. */
 function samplesOf(events: TraceEvent[]): { ts: number; name: string; stack: string[] }[] {
