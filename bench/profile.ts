@@ -30,7 +30,7 @@
 // CSS and load the stylesheet through an inline onload handler, which the
 // stand-in's content security policy blocks: the page would run without its
 // global styles.)
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath, fingerTap as tap, median, startStandIn } from './lib.js';
 import { benchFixture } from './fixtures.js';
 import { menu, signIn } from './interactions.js';
