@@ -44,6 +44,10 @@ export function startStandIn(appDir: string): Promise<Stand> {
       [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--db', ':memory:', '--port', '0', '--test-control', '--serve-app', path.resolve(appDir)],
       { cwd: path.join(ROOT, 'webservice'), env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
+    // A run that ends early (an error, its output piped into a command that stopped reading) takes its stand-in with it.
+    const orphaned = () => proc.kill('SIGTERM');
+    process.once('exit', orphaned);
+    proc.once('exit', () => process.off('exit', orphaned));
     let out = '';
     const onData = (d: Buffer) => {
       out += d.toString();
