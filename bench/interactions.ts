@@ -326,6 +326,10 @@ export async function interactions(app: Stand): Promise<Row[]> {
     // Memory: rounds of dashboard, open a schedule, the three tabs, back.
     await menu(page, 'Schedules');
     const heap = async () => {
+      // The Event Timing observer keeps a record of every event of every tap
+      // (about half a megabyte over the rounds): the benchmark's own, not the
+      // app's, so it is emptied before each reading.
+      await page.evaluate('window.__korEvents = []; undefined');
       await cdp.send('HeapProfiler.collectGarbage');
       await page.waitForTimeout(100);
       await cdp.send('HeapProfiler.collectGarbage');

@@ -74,7 +74,7 @@ async function lighthouseRows(app: Stand, base: Stand, rows: Row[]): Promise<voi
 
 function fmt(n: number, unit = ''): string {
   if (!Number.isFinite(n)) return 'n/a';
-  if (unit === 'x') return n.toFixed(2);
+  if (unit === 'x') return n.toFixed(3);
   return Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1);
 }
 
