@@ -158,12 +158,15 @@ async function requestsSince(app: Stand, run: () => Promise<void>): Promise<numb
 
 /**
  * The bytes of a heap snapshot's nodes other than compiled code and the
- * records DevTools keeps of each network request (`objects`), and those of
- * compiled code (`code`): V8 keeps compiling the functions that grow hot over
- * many rounds, and the DevTools session the benchmark drives the page through
- * keeps a record per request. Neither is memory the app holds on to.
+ * records DevTools keeps of each network request (`objects`), those of
+ * compiled code (`code`), and those of the machine code compiled for the
+ * benchmark's own driver (`driverCode`: Playwright's page script and the
+ * benchmark's evaluations, the scripts that have no address): V8 keeps
+ * compiling the functions that grow hot over many rounds, and the DevTools
+ * session the benchmark drives the page through keeps a record per request.
+ * None of it is memory the app holds on to.
  */
-async function objectBytes(cdp: CDPSession): Promise<{ objects: number; code: number }> {
+async function objectBytes(cdp: CDPSession): Promise<{ objects: number; code: number; driverCode: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
@@ -171,27 +174,79 @@ async function objectBytes(cdp: CDPSession): Promise<{ objects: number; code: nu
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   const snap = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
     nodes: number[];
+    edges: number[];
     strings: string[];
   };
-  const fields = snap.snapshot.meta.node_fields;
+  const { node_fields: fields, edge_fields: edgeFields } = snap.snapshot.meta;
   const width = fields.length;
+  const edgeWidth = edgeFields.length;
   const typeAt = fields.indexOf('type');
   const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
+  const edgeCountAt = fields.indexOf('edge_count');
+  const edgeTypeAt = edgeFields.indexOf('type');
+  const edgeNameAt = edgeFields.indexOf('name_or_index');
+  const edgeToAt = edgeFields.indexOf('to_node');
   const types = snap.snapshot.meta.node_types[0];
+  const edgeTypes = snap.snapshot.meta.edge_types[0];
+  const nodes = snap.nodes.length / width;
+  const name = (n: number) => snap.strings[snap.nodes[n * width + nameAt]];
+  const firstEdge = new Uint32Array(nodes);
+  for (let n = 0, e = 0; n < nodes; n++) {
+    firstEdge[n] = e;
+    e += snap.nodes[n * width + edgeCountAt];
+  }
+  /** A node's named edges, as [edge name, target node]. */
+  const edges = (n: number): [string, number][] => {
+    const out: [string, number][] = [];
+    for (let k = 0; k < snap.nodes[n * width + edgeCountAt]; k++) {
+      const e = (firstEdge[n] + k) * edgeWidth;
+      const kind = edgeTypes[snap.edges[e + edgeTypeAt]];
+      const label = kind === 'element' || kind === 'hidden' ? '' : snap.strings[snap.edges[e + edgeNameAt]];
+      out.push([label, snap.edges[e + edgeToAt] / width]);
+    }
+    return out;
+  };
+  const isFunctionInfo = (n: number) => name(n) === 'system / SharedFunctionInfo' || name(n).startsWith('system / SharedFunctionInfo / ');
+  // Baseline code hangs off its function's info; optimised code names the
+  // function in its deoptimisation data (through a wrapper).
+  const infoOfCode = new Map<number, number>();
   let bytes = 0;
   let code = 0;
-  for (let i = 0; i < snap.nodes.length; i += width) {
+  for (let n = 0; n < nodes; n++) {
+    const i = n * width;
     if (types[snap.nodes[i + typeAt]] === 'code') {
       code += snap.nodes[i + sizeAt];
+      if (isFunctionInfo(n)) for (const [label, to] of edges(n)) if (label === 'trusted_function_data' && name(to) === 'system / Code') infoOfCode.set(to, n);
       continue;
     }
-    if (snap.strings[snap.nodes[i + nameAt]].startsWith('blink::NetworkResourcesData')) continue;
+    if (name(n).startsWith('blink::NetworkResourcesData')) continue;
     bytes += snap.nodes[i + sizeAt];
   }
-  return { objects: bytes, code };
+  const infoOf = (codeNode: number): number | undefined => {
+    const known = infoOfCode.get(codeNode);
+    if (known !== undefined) return known;
+    const data = edges(codeNode).find(([label]) => label.startsWith('deoptimization_data'));
+    for (const [, entry] of data ? edges(data[1]) : []) {
+      if (isFunctionInfo(entry)) return entry;
+      if (name(entry).startsWith('system / SharedFunctionInfoWrapper')) return edges(entry).find(([, to]) => isFunctionInfo(to))?.[1];
+    }
+    return undefined;
+  };
+  let driverCode = 0;
+  for (let n = 0; n < nodes; n++) {
+    if (name(n) !== 'system / Code' || types[snap.nodes[n * width + typeAt]] !== 'code') continue;
+    const info = infoOf(n);
+    const script = info === undefined ? undefined : edges(info).find(([label]) => label === 'script')?.[1];
+    if (script === undefined || name(script) !== 'system / Script / ') continue;
+    driverCode += snap.nodes[n * width + sizeAt];
+    for (const [label, to] of edges(n)) {
+      if (['instruction_stream', 'bytecode_offset_table', 'source_position_table'].includes(label) || label.startsWith('deoptimization_data')) driverCode += snap.nodes[to * width + sizeAt];
+    }
+  }
+  return { objects: bytes, code, driverCode };
 }
 
 function stat(name: string, xs: number[], limit: number, unit = 'ms'): Row[] {
@@ -356,6 +411,13 @@ export async function interactions(app: Stand): Promise<Row[]> {
     rows.push({
       figure: `the same without compiled code and DevTools' network records (heap snapshot)`,
       app: lastObjects.objects / firstObjects.objects,
+      against: 1.1,
+      unit: 'x',
+      kind: 'limit',
+    });
+    rows.push({
+      figure: `the same without the machine code compiled for the benchmark's own driver (heap snapshot)`,
+      app: (last - lastObjects.driverCode) / (first - firstObjects.driverCode),
       against: 1.1,
       unit: 'x',
       kind: 'limit',
