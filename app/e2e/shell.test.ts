@@ -42,6 +42,31 @@ test.describe('start-up and the state table', () => {
   });
 });
 
+test.describe('the page', () => {
+  test('carries its tab icon, so that moving between screens fetches nothing but the service replies', async ({ page, svc: _svc }) => {
+    await signIn(page);
+    await expect(page.locator('[data-testid="schedule-card"]').first()).toBeVisible();
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect(icon).toMatch(/^data:image\/png;base64,/);
+    // The icon is the PNG it was built from.
+    const size = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    }, icon!);
+    expect(size).toEqual([64, 64]);
+
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await menuEntry(page, 'Calendars');
+    await menuEntry(page, 'Schedules');
+    await expect(page.locator('[data-testid="schedule-card"]').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(fetched.filter((p) => !p.startsWith('/app-data/') && !/\.js$/.test(p))).toEqual([]);
+  });
+});
+
 test.describe('the signed-in frame', () => {
   test('no dark hairline runs down the right edge of a light screen', async ({ page, svc: _svc }) => {
     // At the Android look's 2.625 device pixels per px the screen is 1081.5 pixels wide:

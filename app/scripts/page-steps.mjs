@@ -1,5 +1,6 @@
-// Two steps on the page Angular's build writes, so that the splash shows
-// as early as the page allows:
+// Steps on the page Angular's build writes, so that the splash shows as
+// early as the page allows and moving between screens costs no more than the
+// screens themselves:
 //
 //   node scripts/page-steps.mjs www/index.html
 //
@@ -19,7 +20,16 @@
 // at high priority all the same, and the app turns it on, and waits for it,
 // before it starts (main.ts), where it stands in the head, so that the order
 // of the style rules is unchanged.
+//
+// The browser tab's icon is written into the page as a `data:` address.
+// Chromium fetches the icon again at every move within the page (each screen
+// is one), in a session that keeps no icons (a private window, a test
+// browser), and the fetch's request and reply each took a main-thread task
+// in the middle of the next screen's build and first paint (about 1 ms at
+// full speed, 4-5 ms on a slow phone); read from the page, the same icon
+// costs nothing there. The phone apps' web views show no tab icon at all.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const LOW = ' fetchpriority="low"';
@@ -58,8 +68,38 @@ export function stylesheetsOnDemand(html) {
   });
 }
 
+/** Icons larger than this stay files: written into the page they would delay its first paint. */
+export const ICON_INLINE_MAX = 8 * 1024;
+
+const ICON_TYPES = { png: 'image/png', ico: 'image/x-icon', gif: 'image/gif', webp: 'image/webp' };
+
+/**
+ * The page with each tab icon (`rel="icon"`) that names a small image file
+ * next to it written in as a `data:` address. `read(path)` gives a file's
+ * bytes by its path relative to the page. Icons at other addresses (another
+ * site, `data:` already) or of other kinds (SVG, which Chromium draws as a
+ * whole document) stay as they are; a named file that is missing fails the
+ * build.
+ */
+export function inlineIcons(html, read) {
+  return html.replace(/<link\b[^>]*>/gi, (tag) => {
+    if (!/\brel\s*=\s*["']?icon["'\s/>]/i.test(tag)) return tag;
+    const href = /\bhref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i.exec(tag);
+    const url = href ? (href[1] ?? href[2] ?? href[3]) : '';
+    if (!url || /^[a-z][a-z0-9+.-]*:|^\/\/|^\//i.test(url) || /[?#]/.test(url)) return tag;
+    const path = normalize(url);
+    if (path.startsWith('..')) return tag;
+    const type = ICON_TYPES[path.split('.').pop()?.toLowerCase() ?? ''];
+    if (!type) return tag;
+    const bytes = read(path);
+    if (bytes.length > ICON_INLINE_MAX) return tag;
+    return tag.replace(href[0], `href="data:${type};base64,${Buffer.from(bytes).toString('base64')}"`);
+  });
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const file = process.argv[2];
   if (!file) throw new Error('usage: node scripts/page-steps.mjs <index.html>');
-  writeFileSync(file, stylesheetsOnDemand(lowPriorityScripts(readFileSync(file, 'utf8'))));
+  const page = stylesheetsOnDemand(lowPriorityScripts(readFileSync(file, 'utf8')));
+  writeFileSync(file, inlineIcons(page, (path) => readFileSync(join(dirname(file), path))));
 }

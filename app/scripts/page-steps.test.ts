@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script of the build, without type declarations
-import { lowPriorityScripts, stylesheetsOnDemand } from './page-steps.mjs';
+import { ICON_INLINE_MAX, inlineIcons, lowPriorityScripts, stylesheetsOnDemand } from './page-steps.mjs';
 
 describe('the built page, its scripts at low priority', () => {
   it.each([
@@ -38,5 +38,45 @@ describe('the built page, its stylesheet loaded without holding up the splash', 
   ])('%s', (_, html, want) => {
     expect(stylesheetsOnDemand(html)).toBe(want);
     expect(stylesheetsOnDemand(want)).toBe(want);
+  });
+});
+
+describe('the built page, its tab icon written in', () => {
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255, 7]);
+  const files: Record<string, Uint8Array> = {
+    'img/favicon.png': png,
+    'img/big.png': new Uint8Array(ICON_INLINE_MAX + 1),
+    'img/icon.svg': new TextEncoder().encode('<svg/>'),
+  };
+  const read = (path: string): Uint8Array => {
+    const bytes = files[path];
+    if (!bytes) throw new Error('no file ' + path);
+    return bytes;
+  };
+  const inlined = 'data:image/png;base64,' + Buffer.from(png).toString('base64');
+
+  it.each([
+    ['a PNG next to the page', '<link rel="icon" type="image/png" sizes="64x64" href="img/favicon.png"/>', `<link rel="icon" type="image/png" sizes="64x64" href="${inlined}"/>`],
+    ['an unquoted address, through ./', '<link href=./img/favicon.png rel=icon>', `<link href="${inlined}" rel=icon>`],
+    ['an SVG icon', '<link rel="icon" href="img/icon.svg">', '<link rel="icon" href="img/icon.svg">'],
+    ['an icon too large for the page', '<link rel="icon" href="img/big.png">', '<link rel="icon" href="img/big.png">'],
+    ['an icon on another site', '<link rel="icon" href="https://example.com/f.png">', '<link rel="icon" href="https://example.com/f.png">'],
+    ['an address from the site root', '<link rel="icon" href="/img/favicon.png">', '<link rel="icon" href="/img/favicon.png">'],
+    ['a file outside the page folder', '<link rel="icon" href="../secret.png">', '<link rel="icon" href="../secret.png">'],
+    ['a touch icon, the manifest and the stylesheet', '<link rel="apple-touch-icon" href="img/favicon.png"><link rel="manifest" href="m.json"><link rel="stylesheet" href="s.css">', '<link rel="apple-touch-icon" href="img/favicon.png"><link rel="manifest" href="m.json"><link rel="stylesheet" href="s.css">'],
+  ])('%s', (_, html, want) => {
+    const once = inlineIcons(html, read);
+    expect(once).toBe(want);
+    expect(inlineIcons(once, read)).toBe(once);
+  });
+
+  it('writes the icon byte for byte', () => {
+    const out = inlineIcons('<link rel="icon" href="img/favicon.png">', read);
+    const b64 = /base64,([^"]+)"/.exec(out)![1];
+    expect(Uint8Array.from(Buffer.from(b64, 'base64'))).toEqual(png);
+  });
+
+  it('fails the build when the page names an icon file that is not there', () => {
+    expect(() => inlineIcons('<link rel="icon" href="img/gone.png">', read)).toThrow(/no file img\/gone.png/);
   });
 });
