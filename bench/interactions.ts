@@ -23,27 +23,40 @@ const OBSERVER = `
 /**
  * Watches for the dashboard's cards after the next click: resolves
  * window.__korDash with [ms to the first screen of cards painted, ms to all
- * 200 painted]. "Painted": a task queued from the frame that draws them.
+ * 200 painted]. The first screen: the time the browser reports for the paint
+ * of its cards' texts (Element Timing: the frame's presentation), whatever
+ * runs after it. All 200: a task queued from the frame that draws them.
  * (A string, so that nothing the bundler adds to functions reaches the page.)
  */
 const DASH_WATCH = `
   window.__korDash = new Promise((resolve) => {
     let t0 = 0;
     let first = 0;
+    let marked = false;
     const painted = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now() - t0), 0));
+    const shown = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.identifier === 'kor-first-screen') first = Math.max(first, e.renderTime - t0);
+    });
+    shown.observe({ type: 'element' });
     document.addEventListener('click', () => (t0 = t0 || performance.now()), { capture: true, once: true });
     const obs = new MutationObserver(() => {
       if (!t0) return;
       const cards = document.querySelectorAll('.kor-screen[data-state="app.dashboard"] [data-testid="schedule-card"]');
       const last = cards[cards.length - 1];
-      if (!first && last && (cards.length >= 200 || last.getBoundingClientRect().bottom >= innerHeight)) {
-        first = -1;
-        painted((t) => (first = t));
+      if (!marked && last && (cards.length >= 200 || last.getBoundingClientRect().bottom >= innerHeight)) {
+        // Marked before their first paint, which reports them.
+        marked = true;
+        for (const card of cards) for (const text of card.querySelectorAll('.kor-card-link, .kor-card-body')) text.setAttribute('elementtiming', 'kor-first-screen');
       }
       if (cards.length >= 200) {
         obs.disconnect();
         painted((t) => {
-          const wait = () => (first > 0 ? resolve([first, t]) : setTimeout(wait, 5));
+          const since = performance.now();
+          const wait = () => {
+            if (first <= 0 && performance.now() - since < 3000) return setTimeout(wait, 5);
+            shown.disconnect();
+            resolve([first > 0 ? first : NaN, t]);
+          };
           wait();
         });
       }
@@ -143,6 +156,7 @@ export async function dashEntry(page: Page): Promise<[number, number]> {
   await page.evaluate(DASH_WATCH);
   await tap(page, page.locator('ion-menu ion-item').filter({ hasText: 'Schedules' }));
   const times = await page.evaluate(() => (window as unknown as { __korDash: Promise<[number, number]> }).__korDash);
+  if (!Number.isFinite(times[0])) throw new Error('the browser reported no paint of the first screen of cards');
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   await page.waitForTimeout(300);
   await menu(page, 'Calendars');
