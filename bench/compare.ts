@@ -11,7 +11,9 @@
 // screen of cards and to all 200 cards painted. tick / week: a tap on a
 // workout line / on the week controls of the 52-week plan; prints the median
 // of each tap's time to the next paint, unrounded, from the trace's Event
-// Timing. Each figure comes with the medians of each half of the run (a
+// Timing. COMPARE_RATE=r throttles the CPU r times instead of 4 (a higher
+// rate stands in for a slower moment of the machine). Each figure comes with
+// the medians of each half of the run (a
 // difference that holds in both halves is not the machine's drift).
 // A build for it: cd app && npx ng build --output-path /tmp/www-x, then copy
 // www/settings.json into /tmp/www-x/browser and pass /tmp/www-x/browser.
@@ -48,7 +50,7 @@ async function open(dir: string, what: What): Promise<Build> {
   const page = await context.newPage();
   await signIn(page);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.COMPARE_RATE ?? 4) });
   await menu(page, 'Calendars');
   const b: Build = { dir, app, browser, page, figures: new Map(), step: async () => {} };
   if (what === 'dash') {
