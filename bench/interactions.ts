@@ -493,3 +493,53 @@ export async function shellTap(base: Stand): Promise<Row[]> {
     ...stat('blank shell: the same tap, unrounded (the trace\'s Event Timing)', fine, 16.7),
   ];
 }
+
+/** A week's worth of lines on a page of plain HTML: no framework, one click listener. */
+export const PLAIN_PAGE = `<!doctype html>
+<meta name="viewport" content="width=device-width">
+<style>
+  body { margin: 0; font: 16px sans-serif; }
+  .line { padding: 12px 16px; border-bottom: 1px solid #ccc; }
+  .line.done { background: #d4f5d4; }
+</style>
+<body>
+${Array.from({ length: 56 }, (_, i) => `<div class="line">Workout ${i + 1} <small>3 x 10</small></div>`).join('\n')}
+<script>
+  document.addEventListener('click', (e) => {
+    const line = e.target.closest('.line');
+    if (line) line.classList.toggle('done');
+  });
+</script>`;
+
+/**
+ * The browser's own floor on this machine: the same finger tap on a line of a
+ * plain HTML page that only switches the line's colour, unrounded from the
+ * trace, under the same 4x throttling and without throttling. Whatever any
+ * app does, its tap's time to the next paint is not below this.
+ */
+export async function plainTap(): Promise<Row[]> {
+  console.error('plain page taps, with and without CPU throttling ...');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const line = page.locator('.line');
+  const rows: Row[] = [];
+  try {
+    await page.setContent(PLAIN_PAGE);
+    for (const rate of [4, 1]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const fine = await tracedLifts(browser, page, async () => {
+        for (let i = 0; i < REPS; i++) {
+          await tap(page, line.nth(i % 8));
+          await page.waitForTimeout(250);
+        }
+      });
+      const how = rate === 1 ? 'without throttling' : `${rate}x throttling`;
+      rows.push(...stat(`plain HTML page: tap on a line that switches its colour, unrounded, ${how}`, fine, 16.7));
+    }
+  } finally {
+    await browser.close();
+  }
+  return rows;
+}

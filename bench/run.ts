@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { ROOT, run, startStandIn, type Stand } from './lib.js';
 import { initialTransfer } from './transfer.js';
 import { lighthouseMedian } from './lighthouse.js';
-import { interactions, shellTap } from './interactions.js';
+import { interactions, plainTap, shellTap } from './interactions.js';
 
 interface Row {
   figure: string;
@@ -17,7 +17,7 @@ interface Row {
   kind: 'baseline' | 'limit' | 'minimum' | 'of';
 }
 
-const only = new Set((process.env.BENCH_ONLY ?? 'transfer,lighthouse,interactions,shell').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'transfer,lighthouse,interactions,shell,plain').split(','));
 
 async function main(): Promise<void> {
   if (!process.env.BENCH_NO_BUILD) {
@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     if (only.has('lighthouse')) await lighthouseRows(app, base, rows);
     if (only.has('interactions')) rows.push(...(await interactions(app)));
     if (only.has('shell')) rows.push(...(await shellTap(base)));
+    if (only.has('plain')) rows.push(...(await plainTap()));
   } finally {
     app.stop();
     base.stop();
