@@ -67,7 +67,9 @@ function startService(): Promise<{ proc: ChildProcess; url: string; log: () => s
   return new Promise((resolve, reject) => {
     const proc = spawn(
       process.execPath,
-      [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--db', ':memory:', '--port', '0', '--test-control', '--serve-app', path.join(ROOT, 'app/www')],
+      // --dev for the mail link pages; no rate limits: a worker's tests sign in hundreds of times from this machine.
+      [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--db', ':memory:', '--port', '0', '--test-control', '--dev',
+        '--signin-limit', '0', '--signin-account-limit', '0', '--nonce-limit', '0', '--serve-app', path.join(ROOT, 'app/www')],
       { cwd: path.join(ROOT, 'webservice'), env: { ...process.env, LOG_LEVEL: process.env.KOR_LOG_LEVEL ?? 'info' }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let out = '';

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type DB = Database.Database;
@@ -102,18 +102,36 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX schedules_member ON schedules(member_id, id);
   `,
+  // Mails (whose links hold raw tokens) are no longer stored; the dev outbox keeps them in memory.
+  `
+  DROP TABLE outbox;
+  `,
 ];
 
 /** Tables emptied by a reset, children before parents. */
 const TABLES = [
   'availability', 'schedules', 'calendars', 'programmes',
-  'tokens', 'sessions', 'nonces', 'outbox', 'members',
+  'tokens', 'sessions', 'nonces', 'members',
 ];
 
+/**
+ * Opens (and creates) a database file. A new file and the folders made for
+ * it are for the owner only (0600, 0700): the file holds password hashes and
+ * the members' records. SQLite gives the -wal and -shm files the mode of the
+ * database file.
+ */
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const onDisk = file !== ':memory:';
+  if (onDisk) {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    closeSync(openSync(file, 'a', 0o600));
+  }
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (onDisk) {
+    db.pragma('journal_mode = WAL');
+    // Deleted rows are overwritten, so what a migration or a reset removes does not linger in free pages.
+    db.pragma('secure_delete = ON');
+  }
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
@@ -127,6 +145,8 @@ export function migrate(db: DB): void {
       db.pragma(`user_version = ${step + 1}`);
     })();
   }
+  // The write-ahead log keeps the old pages until it is written back; empty it after a migration.
+  if (version < MIGRATIONS.length) db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
 /** Empties every table and restarts the id counters, so ids are predictable after a reset. */

@@ -8,9 +8,7 @@ export type TokenKind = 'confirm' | 'reset';
 
 /** Puts a mail into the outbox (this stand-in sends no real mail). */
 export function sendMail(ctx: Context, to: string, subject: string, text: string, link: string | null): void {
-  ctx.db
-    .prepare('INSERT INTO outbox (to_addr, subject, text, link, created) VALUES (?, ?, ?, ?, ?)')
-    .run(to, subject, text, link, ctx.now());
+  ctx.outbox.add(to, subject, text, link, ctx.now());
 }
 
 /** Makes a single-use link token; only its hash is stored. */
@@ -50,9 +48,34 @@ export interface OutboxMail {
   created: string;
 }
 
+/** Mails kept to show in the outbox; older ones are dropped. */
+const OUTBOX_SIZE = 1000;
+
+/**
+ * The mails sent, held in memory only: their links carry the raw tokens,
+ * which the database never holds. A restart empties it.
+ */
+export class Outbox {
+  private mails: OutboxMail[] = [];
+  private nextId = 1;
+
+  add(to: string, subject: string, text: string, link: string | null, created: number): void {
+    this.mails.push({ id: this.nextId++, to, subject, text, link, created: new Date(created).toISOString() });
+    if (this.mails.length > OUTBOX_SIZE) this.mails.shift();
+  }
+
+  /** Newest first. */
+  list(): OutboxMail[] {
+    return this.mails.map((m) => ({ ...m })).reverse();
+  }
+
+  /** Empties the outbox; ids start at 1 again. */
+  clear(): void {
+    this.mails = [];
+    this.nextId = 1;
+  }
+}
+
 export function listOutbox(ctx: Context): OutboxMail[] {
-  const rows = ctx.db
-    .prepare('SELECT id, to_addr, subject, text, link, created FROM outbox ORDER BY id DESC')
-    .all() as { id: number; to_addr: string; subject: string; text: string; link: string | null; created: number }[];
-  return rows.map((r) => ({ id: r.id, to: r.to_addr, subject: r.subject, text: r.text, link: r.link, created: new Date(r.created).toISOString() }));
+  return ctx.outbox.list();
 }

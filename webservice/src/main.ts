@@ -1,6 +1,7 @@
 import { buildServer } from './server.js';
 import { openDatabase } from './db.js';
 import { loadFixture } from './fixture.js';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits.js';
 import { demoFixture, demoPasswordSetting, DEMO_MEMBER, NEWBIE_MEMBER } from './seed/demo.js';
 
 interface Flags {
@@ -13,12 +14,14 @@ interface Flags {
   registration: boolean;
   dev: boolean;
   website?: string;
+  rateLimits: RateLimits;
 }
 
 function usage(message: string): never {
   console.error(`${message}
 Usage: tsx src/main.ts [--db FILE] [--port N] [--host H] [--seed demo] [--serve-app DIR]
-                       [--test-control] [--no-registration] [--dev | --no-dev] [--website URL]`);
+                       [--test-control] [--no-registration] [--dev | --no-dev] [--website URL]
+                       [--signin-limit N] [--signin-account-limit N] [--nonce-limit N]`);
   process.exit(2);
 }
 
@@ -29,8 +32,14 @@ function parseFlags(argv: string[]): Flags {
     host: '127.0.0.1',
     testControl: false,
     registration: true,
-    dev: process.env.NODE_ENV !== 'production',
+    dev: false,
     website: process.env.KOR_WEBSITE_ADDRESS,
+    rateLimits: { ...DEFAULT_RATE_LIMITS },
+  };
+  const perMinute = (flag: string, text: string) => {
+    const n = Number(text);
+    if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(n)) usage(`${flag} must be a whole number of requests per minute (0 for no limit).`);
+    return n;
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -50,6 +59,9 @@ function parseFlags(argv: string[]): Flags {
       case '--no-registration': flags.registration = false; break;
       case '--dev': flags.dev = true; break;
       case '--no-dev': flags.dev = false; break;
+      case '--signin-limit': flags.rateLimits.signin = perMinute(arg, value()); break;
+      case '--signin-account-limit': flags.rateLimits.signinAccount = perMinute(arg, value()); break;
+      case '--nonce-limit': flags.rateLimits.nonce = perMinute(arg, value()); break;
       default: usage(`Unknown flag ${arg}.`);
     }
   }
@@ -81,6 +93,7 @@ const app = buildServer({
   publicAddress: () => address,
   websiteAddress: flags.website,
   registrationOpen: flags.registration,
+  rateLimits: flags.rateLimits,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
   demoPassword,
 });

@@ -1,5 +1,8 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type DB } from './db.js';
+import { APP_DATA_BODY_LIMIT, NO_RATE_LIMITS, RateLimiter, type RateLimits } from './limits.js';
+import { Outbox } from './mail.js';
 import { accountHandlers } from './routes/account.js';
 import { calendarHandlers } from './routes/calendars.js';
 import { devRoutes } from './routes/dev.js';
@@ -15,7 +18,7 @@ export interface ServerOptions {
   db?: string | DB;
   /** Adds the /test/ routes (loopback only). */
   testControl?: boolean;
-  /** Adds /dev/outbox and the mail link pages. */
+  /** Adds /dev/outbox and the mail link pages (loopback only). */
   devMode?: boolean;
   /** Folder of the built app, served at /. */
   appDir?: string;
@@ -27,11 +30,11 @@ export interface ServerOptions {
   /** Clock in milliseconds; tests pass their own. */
   now?: () => number;
   demoPassword?: string;
+  /** Sign-in and nonce requests allowed per minute; none unless given. */
+  rateLimits?: RateLimits;
 }
 
 export const APP_DATA_PREFIX = '/app-data/';
-/** Large enough for a plan of 5 MB after percent-encoding. */
-const APP_DATA_BODY_LIMIT = 20 * 1024 * 1024;
 
 /** Public test ad-unit ids of the ad network; they never show paid ads. */
 const AD_UNITS = {
@@ -90,11 +93,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     devMode: options.devMode ?? false,
     registrationOpen: options.registrationOpen ?? true,
     demoPassword: options.demoPassword ?? demoPasswordSetting(),
+    outbox: new Outbox(),
   };
 
     // Fastify's own request lines are off; the onResponse hook below writes the one line per request.
   const app = Fastify({ logger: loggerOptions(options.logger), logController: new LogController({ disableRequestLogging: true }) });
-  app.decorate('korvane', { ctx, state });
+  // Limits are counted only where handleAppData asks for them.
+  app.register(rateLimit, { global: false });
+  const limiter = new RateLimiter(app, options.rateLimits ?? NO_RATE_LIMITS);
+  app.decorate('korvane', { ctx, state, limiter });
   app.addHook('onClose', async () => {
     if (typeof options.db !== 'object') db.close();
   });
@@ -118,8 +125,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (request.url.startsWith(APP_DATA_PREFIX)) {
       // The app reads every client-side problem as a refusal it can show.
       if (code < 500) {
-        const error = code === 413 ? 'The request is too large.' : 'The request could not be read.';
-        return sendEnvelope(reply, 200, { status: 'error', error });
+        if (code === 413) return sendEnvelope(reply, 200, Refusal.tooLong(TEXT.requestTooLarge).envelope());
+        return sendEnvelope(reply, 200, { status: 'error', error: 'The request could not be read.' });
       }
       return sendEnvelope(reply, 500, { status: 'error', error: 'Internal error.' });
     }
@@ -147,17 +154,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       url: `${APP_DATA_PREFIX}*`,
       exposeHeadRoute: false,
       bodyLimit: APP_DATA_BODY_LIMIT,
-      handler: (request, reply) => handleAppData(request, reply, ctx, state, options.testControl ?? false),
+      handler: (request, reply) => handleAppData(request, reply, ctx, state, limiter, options.testControl ?? false),
     });
   });
 
   if (options.devMode) devRoutes(app, ctx);
-  if (options.testControl) testControlRoutes(app, ctx, state);
+  if (options.testControl) testControlRoutes(app, ctx, state, limiter);
   if (options.appDir) staticRoutes(app, options.appDir);
   return app;
 }
 
-async function handleAppData(request: FastifyRequest, reply: FastifyReply, ctx: Context, state: TestState, testControl: boolean) {
+async function handleAppData(
+  request: FastifyRequest, reply: FastifyReply, ctx: Context, state: TestState, limiter: RateLimiter, testControl: boolean,
+) {
   const url = request.raw.url ?? request.url;
   const rawQuery = rawQueryOf(url);
   const path = normalisePath(url.split('?')[0].slice(APP_DATA_PREFIX.length));
@@ -171,7 +180,7 @@ async function handleAppData(request: FastifyRequest, reply: FastifyReply, ctx: 
       if (fault.ms) await new Promise((resolve) => setTimeout(resolve, fault.ms));
       switch (fault.fault) {
         case 'refuse':
-          return sendEnvelope(reply, 200, { status: 'error', error: fault.error ?? 'Refused by a test fault.' });
+          return sendEnvelope(reply, 200, { status: 'error', error: fault.error ?? 'Refused by a test fault.', ...(fault.code ? { code: fault.code } : {}) });
         case 'http500':
           return sendEnvelope(reply, 500, { status: 'error', error: fault.error ?? 'Internal error (test fault).' });
         case 'drop': {
@@ -204,12 +213,18 @@ async function handleAppData(request: FastifyRequest, reply: FastifyReply, ctx: 
     return sendEnvelope(reply, 405, { status: 'error', error: TEXT.methodNotAllowed });
   }
 
+  const wait = await limiter.over(request, path);
+  if (wait !== undefined) {
+    reply.header('retry-after', String(wait));
+    return sendEnvelope(reply, 200, new Refusal(TEXT.tooManyAttempts, 'rate_limited').envelope());
+  }
+
   const isForm = contentType === null || contentType.toLowerCase().startsWith('application/x-www-form-urlencoded');
   const req: AppRequest = { path, query: parseForm(rawQuery), body: isForm ? parseForm(rawBody) : new Map() };
   try {
     return sendEnvelope(reply, 200, await handler(req, ctx));
   } catch (err) {
-    if (err instanceof Refusal) return sendEnvelope(reply, 200, { status: 'error', error: err.message });
+    if (err instanceof Refusal) return sendEnvelope(reply, 200, err.envelope());
     throw err;
   }
 }

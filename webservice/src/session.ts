@@ -53,7 +53,7 @@ export function sessionMember(ctx: Context, cookie: string | undefined): number 
 /** Checks the `cookie` body field of a member request and returns the session's member. */
 export function requireSession(ctx: Context, req: AppRequest): number {
   const memberId = sessionMember(ctx, req.body.get('cookie'));
-  if (memberId === undefined) throw new Refusal(TEXT.sessionEnded);
+  if (memberId === undefined) throw Refusal.sessionEnded();
   return memberId;
 }
 
@@ -63,6 +63,6 @@ export function requireSession(ctx: Context, req: AppRequest): number {
  */
 export function requireMember(ctx: Context, req: AppRequest, named: string | undefined): number {
   const memberId = requireSession(ctx, req);
-  if (named !== String(memberId)) throw new Refusal(TEXT.notAllowed);
+  if (named !== String(memberId)) throw Refusal.notAllowed();
   return memberId;
 }

@@ -1,4 +1,5 @@
 import type { DB } from './db.js';
+import type { Outbox } from './mail.js';
 
 /** Settings and facilities shared by every endpoint handler. */
 export interface Context {
@@ -9,6 +10,8 @@ export interface Context {
   publicAddress(): string;
   devMode: boolean;
   registrationOpen: boolean;
+  /** Mails sent, in memory only. */
+  outbox: Outbox;
   demoPassword: string;
 }
 
@@ -27,12 +30,44 @@ export class RawJson {
 export type Reply = Record<string, unknown> | RawJson;
 export type Handler = (req: AppRequest, ctx: Context) => Reply | Promise<Reply>;
 
-/** Thrown by handlers to answer `{status:"error", error}`. */
-export class Refusal extends Error {}
+/**
+ * Why a request was refused, for callers that act on the kind rather than
+ * the text. Refusals of what was sent (a rule a field breaks, a used nonce,
+ * a wrong password) carry no code.
+ */
+export type RefusalCode = 'session_ended' | 'forbidden' | 'rate_limited' | 'too_long';
+
+/** Thrown by handlers to answer `{status:"error", error}`, plus `code` when it has one. */
+export class Refusal extends Error {
+  constructor(message: string, readonly code?: RefusalCode) {
+    super(message);
+  }
+
+  /** The session cookie is missing, expired or unknown. */
+  static sessionEnded(): Refusal {
+    return new Refusal(TEXT.sessionEnded, 'session_ended');
+  }
+
+  /** Another member's record, or one the member may not use (or that does not exist). */
+  static notAllowed(): Refusal {
+    return new Refusal(TEXT.notAllowed, 'forbidden');
+  }
+
+  static tooLong(message: string): Refusal {
+    return new Refusal(message, 'too_long');
+  }
+
+  /** The envelope that answers this refusal. */
+  envelope(): Record<string, unknown> {
+    return this.code ? { status: 'error', error: this.message, code: this.code } : { status: 'error', error: this.message };
+  }
+}
 
 export const TEXT = {
   sessionEnded: 'Your session has ended. Please sign in again.',
   notAllowed: 'You are not allowed to do that.',
+  tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
+  requestTooLarge: 'The request is too large.',
   badNonce: 'The request could not be verified. Please try again.',
   unknownEndpoint: 'Unknown endpoint.',
   methodNotAllowed: 'Method not allowed.',

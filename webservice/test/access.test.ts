@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { MAX_LENGTH } from '../src/limits.js';
 import { call, form, makeServer, nonce, signIn, smallPlan, type TestServer } from './helpers.js';
 
 /**
@@ -64,13 +65,13 @@ describe.each(ENDPOINTS)('%s', (endpoint) => {
   ])('refuses %s as an ended session', async (_case, cookie) => {
     const a = await send((await aliceRequests(cookie))[endpoint]);
     expect(a.statusCode).toBe(200);
-    expect(a.json).toEqual({ status: 'error', error: 'Your session has ended. Please sign in again.' });
+    expect(a.json).toEqual({ status: 'error', error: 'Your session has ended. Please sign in again.', code: 'session_ended' });
     schedulesUnchanged();
   });
 
   it('refuses another member\'s cookie', async () => {
     const a = await send((await aliceRequests(bob.cookie))[endpoint]);
-    expect(a.json).toEqual({ status: 'error', error: 'You are not allowed to do that.' });
+    expect(a.json).toEqual({ status: 'error', error: 'You are not allowed to do that.', code: 'forbidden' });
     schedulesUnchanged();
   });
 });
@@ -82,7 +83,7 @@ describe('records of others', () => {
     const bobs = await send((await aliceRequests(alice.cookie, alice.id, s.ids.schedulesByMember.bob[0], s.ids.calendarKeys.bobs))[endpoint]);
     const none = await send((await aliceRequests(alice.cookie, alice.id, 99999, 99999))[endpoint]);
     const hidden = await send((await aliceRequests(alice.cookie, alice.id, 'abc' as unknown as number, s.ids.calendarKeys.nobody))[endpoint]);
-    for (const a of [bobs, none, hidden]) expect(a.json).toEqual({ status: 'error', error: 'You are not allowed to do that.' });
+    for (const a of [bobs, none, hidden]) expect(a.json).toEqual({ status: 'error', error: 'You are not allowed to do that.', code: 'forbidden' });
     schedulesUnchanged();
   });
 
@@ -91,7 +92,7 @@ describe('records of others', () => {
     const session = await signIn(t.app, 'alice');
     t.advance(15 * 24 * 3600 * 1000);
     const a = await call(t.app, 'ruzizeruv/get_schedules/', { author_id: session.id }, [['cookie', session.cookie]]);
-    expect(a.json.error).toBe('Your session has ended. Please sign in again.');
+    expect(a.json).toEqual({ status: 'error', error: 'Your session has ended. Please sign in again.', code: 'session_ended' });
   });
 
   it('the own cookie works on every endpoint', async () => {
@@ -149,20 +150,20 @@ describe("member A asking for member B's records", () => {
       body: [['author_id', bobId], ['nonce', await nonce(d.app, 'ruzizeruv', 'create_schedule')], ['calid', d.ids.calendarKeys.bobs], ['title', 'T']],
     })],
   ];
-  const CREDENTIALS: [string, () => string | null, string][] = [
-    ["A's own live cookie", () => live.cookie, 'You are not allowed to do that.'],
-    ['no cookie', () => null, 'Your session has ended. Please sign in again.'],
-    ["A's cookie that has run out", () => dead, 'Your session has ended. Please sign in again.'],
+  const CREDENTIALS: [string, () => string | null, string, string][] = [
+    ["A's own live cookie", () => live.cookie, 'You are not allowed to do that.', 'forbidden'],
+    ['no cookie', () => null, 'Your session has ended. Please sign in again.', 'session_ended'],
+    ["A's cookie that has run out", () => dead, 'Your session has ended. Please sign in again.', 'session_ended'],
   ];
-  const CASES = TABLE.flatMap(([what, req]) => CREDENTIALS.map(([who, cookie, error]) => [what, who, req, cookie, error] as const));
+  const CASES = TABLE.flatMap(([what, req]) => CREDENTIALS.map(([who, cookie, error, code]) => [what, who, req, cookie, error, code] as const));
 
-  it.each(CASES)('%s, with %s: refused, and nothing of B changes', async (_what, _who, req, cookie, error) => {
+  it.each(CASES)('%s, with %s: refused, and nothing of B changes', async (_what, _who, req, cookie, error, code) => {
     const before = recordsText(d);
     const r = await req();
     const c = cookie();
     const a = await call(d.app, r.path, r.query, c === null ? r.body : [...r.body, ['cookie', c]]);
     expect(a.statusCode).toBe(200);
-    expect(a.json).toEqual({ status: 'error', error });
+    expect(a.json).toEqual({ status: 'error', error, code });
     expect(recordsText(d)).toBe(before);
   });
 
@@ -189,8 +190,14 @@ const HOSTILE: [string, string][] = [
   ['10,000 characters', 'x'.repeat(9_990) + '🏋️'.padEnd(10, 'y')],
 ];
 
+/** The hostile texts a password may be (longer ones are refused, see limits.test.ts), and one of the longest length allowed. */
+const HOSTILE_PASSWORDS: [string, string][] = [
+  ...HOSTILE.filter(([, text]) => text.length <= MAX_LENGTH.password),
+  [`${MAX_LENGTH.password} characters`, '🏋️ '.repeat(MAX_LENGTH.password / 4)],
+];
+
 describe('hostile texts reach the stand-in intact and come back unchanged', () => {
-  it.each(HOSTILE)('%s as a password (and in the e-mail local part where an address allows it): sign-up, then sign-in', async (_n, text) => {
+  it.each(HOSTILE_PASSWORDS)('%s as a password (and in the e-mail local part where an address allows it): sign-up, then sign-in', async (_n, text) => {
     const h = await makeServer();
     const local = text.length < 200 && !/[\s@]/.test(text) ? text : 'plain';
     const email = `${local}@example.test`;
@@ -262,7 +269,7 @@ describe('hostile texts reach the stand-in intact and come back unchanged', () =
     const r = req(v);
     const a = await call(s.app, r.path, r.query, r.body);
     expect(a.statusCode).toBe(200);
-    expect(a.json).toEqual({ status: 'error', error: 'You are not allowed to do that.' });
+    expect(a.json).toEqual({ status: 'error', error: 'You are not allowed to do that.', code: 'forbidden' });
     expect(recordsText(s)).toBe(before);
   });
 });
@@ -288,7 +295,7 @@ describe('the database holds no password and no cookie in clear text', () => {
     cookies.push((await signIn(h.app, 'dana', second)).cookie);
 
     const tables = h.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
-    expect(tables).toEqual(expect.arrayContaining(['members', 'sessions', 'tokens', 'outbox', 'nonces']));
+    expect(tables).toEqual(expect.arrayContaining(['members', 'sessions', 'tokens', 'nonces']));
     const dump = JSON.stringify(tables.map((t) => h.ctx.db.prepare(`SELECT * FROM ${t}`).raw().all()));
     for (const secret of [first, second, 'secret-pass', ...cookies]) {
       for (const shape of new Set([secret, encodeURIComponent(secret), Buffer.from(secret).toString('base64')])) expect(dump).not.toContain(shape);

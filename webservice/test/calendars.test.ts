@@ -55,7 +55,7 @@ describe('get_workout_calendar', () => {
   });
 
   it.each([['bobs'], ['nobody']])('refuses the calendar "%s" that is not available to the member', async (key) => {
-    expect((await calendar(s.ids.calendarKeys[key])).json).toEqual({ status: 'error', error: 'You are not allowed to do that.' });
+    expect((await calendar(s.ids.calendarKeys[key])).json).toEqual({ status: 'error', error: 'You are not allowed to do that.', code: 'forbidden' });
   });
 });
 

@@ -156,7 +156,7 @@ describe('delete_workout_schedule', () => {
     const a = await call(s.app, 'ruzizeruv/delete_workout_schedule/', { id: first }, [['uid', alice.id], ['cookie', alice.cookie]]);
     expect(a.json).toEqual({ status: 'ok' });
     expect((await list()).json.schedules.map((x: { id: number }) => x.id)).toEqual([second]);
-    expect((await load(first)).json).toEqual({ status: 'error', error: 'You are not allowed to do that.' });
+    expect((await load(first)).json).toEqual({ status: 'error', error: 'You are not allowed to do that.', code: 'forbidden' });
     const again = await call(s.app, 'ruzizeruv/delete_workout_schedule/', { id: first }, [['uid', alice.id], ['cookie', alice.cookie]]);
     expect(again.json.status).toBe('error');
   });

@@ -185,3 +185,70 @@ describe('granting a calendar', () => {
     expect((await json(app, 'POST', '/test/grant', { username: 'nobody', calendarTitle: 'Daily Mobility' })).statusCode).toBe(400);
   });
 });
+
+describe('test control from a browser page', () => {
+  /**
+   * What a page of another site can send without asking first (no
+   * preflight): a form, a plain text, or a POST without a body (a fetch in
+   * no-cors mode, a beacon).
+   */
+  const SIMPLE_BODIES: [string, string | undefined, string][] = [
+    ['a POST without a body', undefined, ''],
+    ['a form', 'application/x-www-form-urlencoded', 'seed=demo'],
+    ['a form without fields', 'application/x-www-form-urlencoded', ''],
+    ['a text', 'text/plain', '{"seed":"demo"}'],
+    ['an empty text', 'text/plain', ''],
+    ['a multipart form', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="seed"\r\n\r\ndemo\r\n--x--\r\n'],
+  ];
+  const ORIGINS: [string, Record<string, string>][] = [
+    ['from another site', { origin: 'https://evil.example' }],
+    ['from an opaque origin', { origin: 'null' }],
+    ['without an Origin', {}],
+  ];
+  const CASES = SIMPLE_BODIES.flatMap(([what, type, payload]) => ORIGINS.map(([from, headers]) => [what, from, type, payload, headers] as const));
+
+  it.each(CASES)('%s posted to /test/reset %s is refused, and the database stays as it was', async (_what, _from, type, payload, headers) => {
+    const { app, ctx } = await makeServer();
+    await call(app, 'ruzizeruv/recover_password/', { user: 'bob' });
+    const before = JSON.stringify(['members', 'schedules', 'calendars'].map((t) => ctx.db.prepare(`SELECT * FROM ${t}`).all()));
+    const res = await app.inject({ method: 'POST', url: '/test/reset', headers: { ...(type ? { 'content-type': type } : {}), ...headers }, payload });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(JSON.stringify(['members', 'schedules', 'calendars'].map((t) => ctx.db.prepare(`SELECT * FROM ${t}`).all()))).toBe(before);
+    expect((await app.inject({ url: '/test/outbox' })).json()).toHaveLength(1);
+  });
+
+  it('refuses JSON sent from a page of another site, on every route', async () => {
+    const { app, ctx } = await makeServer();
+    const foreign = { 'content-type': 'application/json', origin: 'http://localhost:8080' };
+    for (const [method, url, payload] of [
+      ['POST', '/test/reset', '{}'], ['POST', '/test/faults', JSON.stringify({ path: schedulesPath, fault: 'refuse' })],
+      ['POST', '/test/clock', '{"offsetMs":1}'], ['POST', '/test/limits', '{"nonce":1}'], ['POST', '/test/grant', '{"username":"alice","calendarTitle":"Hidden"}'],
+    ] as const) {
+      expect((await app.inject({ method, url, headers: foreign, payload })).statusCode, url).toBe(403);
+    }
+    for (const url of ['/test/outbox', '/test/requests', '/test/faults']) {
+      expect((await app.inject({ url, headers: { origin: 'https://evil.example' } })).statusCode, url).toBe(403);
+    }
+    expect(ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(3);
+    expect((await app.inject({ url: '/test/faults' })).json()).toEqual([]);
+  });
+
+  it('takes JSON without an Origin (a test runner) or from the service\'s own pages', async () => {
+    const { app, ctx } = await makeServer();
+    expect((await json(app, 'POST', '/test/reset', {})).statusCode).toBe(200);
+    const own = await app.inject({ method: 'POST', url: '/test/reset', headers: { 'content-type': 'application/json; charset=utf-8', origin: 'http://localhost:9999' }, payload: JSON.stringify({ seed: 'demo' }) });
+    expect(own.statusCode).toBe(200);
+    expect(ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(2);
+    expect((await app.inject({ method: 'DELETE', url: '/test/requests' })).statusCode).toBe(200);
+  });
+});
+
+describe('faults that carry a code', () => {
+  it('refuse answers the code given', async () => {
+    const { app } = await makeServer({}, null);
+    await json(app, 'POST', '/test/faults', { path: schedulesPath, fault: 'refuse', error: 'Gone.', code: 'session_ended' });
+    expect((await call(app, schedulesPath)).json).toEqual({ status: 'error', error: 'Gone.', code: 'session_ended' });
+    expect((await json(app, 'POST', '/test/faults', { path: schedulesPath, fault: 'refuse', code: 5 })).statusCode).toBe(400);
+  });
+});

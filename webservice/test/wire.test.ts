@@ -66,7 +66,7 @@ describe('the wire', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'notes=' + 'x'.repeat(21 * 1024 * 1024),
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ status: 'error', error: 'The request is too large.' });
+    expect(res.json()).toEqual({ status: 'error', error: 'The request is too large.', code: 'too_long' });
   });
 });
 

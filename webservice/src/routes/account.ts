@@ -1,6 +1,7 @@
+import { MAX_LENGTH } from '../limits.js';
 import { sendMail, issueToken } from '../mail.js';
 import { findMember, insertMember, MIN_PASSWORD, validEmail, validUsername, type MemberRow } from '../members.js';
-import { hashPassword, verifyPassword } from '../security.js';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../security.js';
 import { createSession, issueNonce, NONCE_PAIRS, sessionMember, spendNonce } from '../session.js';
 import { dateTimeText, Refusal, type Handler } from '../wire.js';
 
@@ -14,12 +15,18 @@ const getNonce: Handler = (req, ctx) => {
   return { status: 'ok', controller, method, nonce: issueNonce(ctx, controller, method) };
 };
 
+const tooLong = (what: string, max: number) => Refusal.tooLong(`The ${what} is too long (at most ${max} characters).`);
+
 const signIn: Handler = async (req, ctx) => {
   spendNonce(ctx, req.query.get('nonce'), 'auth', 'generate_auth_cookie');
   const username = req.query.get('username') ?? '';
   const password = req.query.get('password') ?? '';
+  if (username.length > MAX_LENGTH.username) throw tooLong('username', MAX_LENGTH.username);
+  if (password.length > MAX_LENGTH.password) throw tooLong('password', MAX_LENGTH.password);
   const member = ctx.db.prepare('SELECT * FROM members WHERE username = ?').get(username) as MemberRow | undefined;
-  if (!member || !password || !(await verifyPassword(password, member.password_hash))) {
+  // Known or not, the password goes through one scrypt run.
+  const matches = await verifyPassword(password, member?.password_hash ?? (await dummyPasswordHash()));
+  if (!member || !password || !matches) {
     throw new Refusal('Invalid username and/or password.');
   }
   if (!member.confirmed) throw new Refusal('Please confirm your account first. We have sent you an e-mail with a link.');
@@ -51,6 +58,7 @@ const signUp: Handler = async (req, ctx) => {
     throw new Refusal('Please choose a username of 3 to 60 characters: letters, digits, spaces and . _ - @ only.');
   }
   if (password.length < MIN_PASSWORD) throw new Refusal(`The password must be at least ${MIN_PASSWORD} characters long.`);
+  if (password.length > MAX_LENGTH.password) throw tooLong('password', MAX_LENGTH.password);
   if (!validEmail(email)) throw new Refusal('Please enter a valid e-mail address.');
   const taken = (sql: string, value: string) => ctx.db.prepare(sql).get(value) !== undefined;
   if (taken('SELECT 1 FROM members WHERE username = ?', username)) throw new Refusal('That username is already taken.');
@@ -77,6 +85,7 @@ const signUp: Handler = async (req, ctx) => {
 
 const recoverPassword: Handler = (req, ctx) => {
   const user = req.query.get('user') ?? '';
+  if (user.length > MAX_LENGTH.user) throw tooLong('username', MAX_LENGTH.user);
   const member = user
     ? (ctx.db.prepare('SELECT * FROM members WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1').get(user, user, user) as MemberRow | undefined)
     : undefined;

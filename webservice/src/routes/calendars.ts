@@ -1,5 +1,6 @@
+import { MAX_LENGTH } from '../limits.js';
 import { requireMember, requireSession, spendNonce } from '../session.js';
-import { parseId, RawJson, Refusal, TEXT, type Context, type Handler } from '../wire.js';
+import { parseId, RawJson, Refusal, type Context, type Handler } from '../wire.js';
 
 /** Why a calendar is available to a member, in the order the groups are listed. */
 export const AVAILABILITY_KINDS = ['created', 'saved', 'favourite'] as const;
@@ -34,7 +35,7 @@ function availableCalendar(ctx: Context, memberId: number, idText: string | unde
            WHERE c.id = ? AND EXISTS (SELECT 1 FROM availability a WHERE a.calendar_id = c.id AND a.member_id = ?)`,
         )
         .get(id, memberId) as CalendarRow | undefined);
-  if (!row) throw new Refusal(TEXT.notAllowed);
+  if (!row) throw Refusal.notAllowed();
   return row;
 }
 
@@ -104,7 +105,9 @@ const createSchedule: Handler = (req, ctx) => {
   spendNonce(ctx, req.body.get('nonce'), 'ruzizeruv', 'create_schedule');
   const memberId = requireMember(ctx, req, req.body.get('author_id'));
   const c = availableCalendar(ctx, memberId, req.body.get('calid'));
-  const title = (req.body.get('title') ?? '').trim() || c.title;
+  const given = (req.body.get('title') ?? '').trim();
+  if (given.length > MAX_LENGTH.title) throw Refusal.tooLong(`The title is too long (at most ${MAX_LENGTH.title} characters).`);
+  const title = given || c.title;
   const body = c.description || c.programme_description;
   // Calendar plans are stored without ticks, so the copy starts with nothing done.
   const info = ctx.db

@@ -1,8 +1,7 @@
+import { MAX_JSON_BYTES } from '../limits.js';
 import { completion, isListOfObjects, planProblem, type Plan } from '../plan.js';
 import { requireMember, requireSession } from '../session.js';
-import { parseId, RawJson, Refusal, TEXT, type Context, type Handler } from '../wire.js';
-
-export const MAX_JSON_BYTES = 5 * 1024 * 1024;
+import { parseId, RawJson, Refusal, type Context, type Handler } from '../wire.js';
 
 interface ScheduleRow {
   id: number;
@@ -19,7 +18,7 @@ function ownedSchedule(ctx: Context, memberId: number, idText: string | undefine
   const row = id === undefined
     ? undefined
     : (ctx.db.prepare(`SELECT ${columns} FROM schedules WHERE id = ? AND member_id = ?`).get(id, memberId) as ScheduleRow | undefined);
-  if (!row) throw new Refusal(TEXT.notAllowed);
+  if (!row) throw Refusal.notAllowed();
   return row;
 }
 
@@ -56,7 +55,7 @@ const updateWorkoutSchedule: Handler = (req, ctx) => {
   if (given.length !== 1) throw new Refusal('Send exactly one of schedule, notes or stats.');
   const part = given[0];
   const text = req.body.get(part)!;
-  if (Buffer.byteLength(text, 'utf8') > MAX_JSON_BYTES) throw new Refusal(`The ${part} is too large (over 5 MB).`);
+  if (Buffer.byteLength(text, 'utf8') > MAX_JSON_BYTES) throw Refusal.tooLong(`The ${part} is too large (over ${MAX_JSON_BYTES / 1024 / 1024} MB).`);
   let value: unknown;
   try {
     value = JSON.parse(text);

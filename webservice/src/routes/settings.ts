@@ -1,6 +1,6 @@
 import { findMember, memberSettings } from '../members.js';
 import { requireMember } from '../session.js';
-import { Refusal, TEXT, type Handler } from '../wire.js';
+import { Refusal, type Handler } from '../wire.js';
 
 /** True for a real calendar day written strictly as yyyy-MM-dd. */
 export function validDay(text: string): boolean {
@@ -20,7 +20,7 @@ function todayText(ms: number): string {
 const getUserMeta: Handler = (req, ctx) => {
   const memberId = requireMember(ctx, req, req.body.get('user_id'));
   const member = findMember(ctx.db, memberId);
-  if (!member) throw new Refusal(TEXT.notAllowed);
+  if (!member) throw Refusal.notAllowed();
   return { status: 'ok', settings: memberSettings(member) };
 };
 
@@ -42,7 +42,7 @@ const updateUserMeta: Handler = (req, ctx) => {
   const row = ctx.db
     .prepare('UPDATE members SET dob = ?, units = ?, gender = ?, height = ? WHERE id = ? RETURNING height, units, gender, dob')
     .get(dob, units, gender, height, memberId) as { height: number; units: string; gender: string; dob: string } | undefined;
-  if (!row) throw new Refusal(TEXT.notAllowed);
+  if (!row) throw Refusal.notAllowed();
   return { status: 'ok', settings: memberSettings(row) };
 };
 

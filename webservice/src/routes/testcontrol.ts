@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clearDatabase } from '../db.js';
 import { loadFixture, type Fixture, type FixtureResult } from '../fixture.js';
+import type { RateLimiter, RateLimits } from '../limits.js';
 import { listOutbox } from '../mail.js';
+import { isLoopback } from '../security.js';
 import { demoFixture, DEMO_MEMBER, NEWBIE_MEMBER } from '../seed/demo.js';
 import type { Context } from '../wire.js';
 
@@ -13,6 +15,8 @@ export interface Fault {
   path: string;
   fault: FaultKind;
   error?: string;
+  /** The `code` a refusal carries, e.g. "session_ended". */
+  code?: string;
   ms?: number;
   /** Requests left to hit; Infinity until cleared. */
   count: number;
@@ -66,11 +70,6 @@ export class TestState {
   }
 }
 
-function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || /^(::ffff:)?127\./.test(address);
-}
-
 function mergeResults(results: FixtureResult[]): FixtureResult {
   const merged: FixtureResult = { members: {}, programmes: [], calendars: [], calendarKeys: {}, schedules: [], schedulesByMember: {} };
   for (const r of results) {
@@ -88,11 +87,43 @@ function bad(reply: FastifyReply, error: string) {
   return reply.code(400).send({ ok: false, error });
 }
 
-export function testControlRoutes(app: FastifyInstance, ctx: Context, state: TestState): void {
+/** The origin of the service's own address, or undefined when it cannot be read. */
+function ownOrigin(ctx: Context): string | undefined {
+  try {
+    return new URL(ctx.publicAddress()).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A request that carries a body: a length above zero, or one sent in chunks. */
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined;
+}
+
+function isJson(contentType: string | undefined): boolean {
+  return contentType !== undefined && /^application\/json\s*(;|$)/i.test(contentType);
+}
+
+const LIMIT_KEYS = ['signin', 'signinAccount', 'nonce'] as const;
+
+export function testControlRoutes(app: FastifyInstance, ctx: Context, state: TestState, limiter: RateLimiter): void {
   app.register(async (scope) => {
+    // A page in a browser can send a form or a text POST to any address
+    // without asking first (no preflight). Such requests come with an Origin
+    // header or with a body that is not JSON; both are turned away here.
     scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       if (!isLoopback(request.socket.remoteAddress)) {
         return reply.code(403).send({ ok: false, error: 'Test control answers local requests only.' });
+      }
+      const origin = request.headers.origin;
+      if (origin !== undefined && origin !== ownOrigin(ctx)) {
+        return reply.code(403).send({ ok: false, error: 'Test control answers requests from this service only.' });
+      }
+      const contentType = request.headers['content-type'];
+      if ((request.method === 'POST' || hasBody(request) || contentType !== undefined) && !isJson(contentType)) {
+        return reply.code(415).send({ ok: false, error: 'Test control takes JSON bodies only.' });
       }
     });
 
@@ -102,6 +133,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, state: Tes
       if (body.seed !== undefined && body.seed !== 'demo') return bad(reply, 'Unknown seed; the only seed is "demo".');
       state.clear();
       clearDatabase(ctx.db);
+      ctx.outbox.clear();
+      limiter.reset();
       const results: FixtureResult[] = [];
       try {
         if (body.seed === 'demo') results.push(loadFixture(ctx.db, demoFixture(ctx.demoPassword), { now: ctx.now() }));
@@ -143,11 +176,13 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, state: Tes
       }
       if (b.match !== undefined && typeof b.match !== 'string') return bad(reply, 'match must be a text.');
       if (b.error !== undefined && typeof b.error !== 'string') return bad(reply, 'error must be a text.');
+      if (b.code !== undefined && typeof b.code !== 'string') return bad(reply, 'code must be a text.');
       const count = b.count === undefined ? 1 : b.count === 0 || b.count === -1 ? Infinity : (b.count as number);
       state.faults.push({
         path: normalisePath(b.path),
         fault: b.fault as FaultKind,
         error: b.error as string | undefined,
+        code: b.code as string | undefined,
         ms: b.ms as number | undefined,
         count,
         match: b.match as string | undefined,
@@ -167,6 +202,20 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, state: Tes
     });
 
     scope.get('/test/outbox', async () => listOutbox(ctx));
+
+    // Sets rate limits (requests per minute, 0 for none) until the next reset, and starts counting afresh.
+    scope.post('/test/limits', async (request, reply) => {
+      const b = (request.body ?? {}) as Record<string, unknown>;
+      if (typeof b !== 'object' || Array.isArray(b)) return bad(reply, 'Expected a JSON object.');
+      const changes: Partial<RateLimits> = {};
+      for (const [key, value] of Object.entries(b)) {
+        if (!(LIMIT_KEYS as readonly string[]).includes(key)) return bad(reply, `Unknown limit ${key}; use ${LIMIT_KEYS.join(', ')}.`);
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) return bad(reply, `${key} must be a whole number, 0 for no limit.`);
+        changes[key as keyof RateLimits] = value;
+      }
+      limiter.set(changes);
+      return { ok: true, limits: limiter.current() };
+    });
 
     // Moves the service's clock, e.g. to let nonces or sessions expire.
     scope.post('/test/clock', async (request, reply) => {
