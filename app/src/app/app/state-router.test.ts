@@ -216,6 +216,36 @@ describe('retention of screens', () => {
     expect(a.left).toBe(1);
   });
 
+  it('a slot whose frame is kept aside keeps its cache-on screen and builds its cache-off one anew on return', async () => {
+    // The slot of a kept frame (a schedule's tabs): left showing a tab, the
+    // frame is kept, and entering it again with the same tab must not show
+    // the tab built for the earlier record.
+    const { keeper, log } = keeperWith();
+    const tab = (await keeper.show(fresh))!.view;
+    keeper.leavingShown();
+    keeper.vacate();
+    expect(tab).toMatchObject({ alive: false, left: 1 });
+    expect(keeper.shownState).toBeNull();
+    const again = await keeper.show(fresh);
+    expect(again).toMatchObject({ built: true });
+    expect(again!.view).not.toBe(tab);
+
+    const k = (await keeper.show(kept))!.view;
+    keeper.finish();
+    keeper.vacate();
+    expect(k).toMatchObject({ alive: true, onPage: false });
+    expect((await keeper.show(kept))!.view).toBe(k);
+    expect(log.filter((l) => l.startsWith('build'))).toEqual(['build fresh', 'build fresh', 'build kept']);
+  });
+
+  it('a screen still loading when its frame is kept aside is not shown', async () => {
+    const { keeper } = keeperWith();
+    const loading = keeper.show(fresh);
+    keeper.vacate();
+    expect(await loading).toBeNull();
+    expect(keeper.shownState).toBeNull();
+  });
+
   it('a later show overtakes one whose screen is still loading', async () => {
     const { keeper } = keeperWith();
     const first = keeper.show(kept);

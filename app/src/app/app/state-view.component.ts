@@ -22,6 +22,35 @@ import { dropStraySelection, leaveFocus } from '../platform/selection';
 /** How deep a view slot sits: 0 for the root frame, 1 inside a top-level frame ... */
 export const VIEW_DEPTH = new InjectionToken<number>('VIEW_DEPTH');
 
+/**
+ * What a built screen tells the view slots inside it (a frame's slots): that
+ * the screen is being left, and that it has been kept aside.
+ */
+export class ScreenScope {
+  private readonly leavingListeners = new Set<() => void>();
+  private readonly retainedListeners = new Set<() => void>();
+
+  listen(on: { leaving: () => void; retained: () => void }): () => void {
+    this.leavingListeners.add(on.leaving);
+    this.retainedListeners.add(on.retained);
+    return () => {
+      this.leavingListeners.delete(on.leaving);
+      this.retainedListeners.delete(on.retained);
+    };
+  }
+
+  leaving(): void {
+    for (const l of [...this.leavingListeners]) l();
+  }
+
+  retained(): void {
+    for (const l of [...this.retainedListeners]) l();
+  }
+}
+
+/** The scope of the screen a view slot sits in; none for the root frame's slot. */
+export const SCREEN_SCOPE = new InjectionToken<ScreenScope>('SCREEN_SCOPE');
+
 /** A screen that wants to know when it is about to be left. */
 export interface OnStateLeave {
   stateLeave(): void;
@@ -38,6 +67,7 @@ interface Screen {
   ref: ComponentRef<unknown>;
   host: HTMLElement;
   scroll: number[];
+  scope: ScreenScope;
 }
 
 const SLIDE_MS = 280;
@@ -89,7 +119,16 @@ export class StateViewComponent {
       const nav = this.router.current();
       if (nav) untracked(() => this.follow(nav));
     });
-    inject(DestroyRef).onDestroy(() => this.keeper.clear());
+    // A frame kept aside keeps only its cache-on screens: its cache-off ones
+    // (a schedule's tabs) are built anew when the frame is entered again.
+    const unlisten = inject(SCREEN_SCOPE, { optional: true })?.listen({
+      leaving: () => this.keeper.leavingShown(),
+      retained: () => this.keeper.vacate(),
+    });
+    inject(DestroyRef).onDestroy(() => {
+      unlisten?.();
+      this.keeper.clear();
+    });
   }
 
   private async follow(nav: Navigation): Promise<void> {
@@ -152,15 +191,19 @@ export class StateViewComponent {
     return {
       build: async (state: StateDef) => {
         const type = loaded.get(state) ?? (await loadComponent(state));
+        const scope = new ScreenScope();
         const injector = Injector.create({
-          providers: [{ provide: VIEW_DEPTH, useValue: this.depth + 1 }],
+          providers: [
+            { provide: VIEW_DEPTH, useValue: this.depth + 1 },
+            { provide: SCREEN_SCOPE, useValue: scope },
+          ],
           parent: this.injector,
         });
         const ref = this.slot().createComponent(type, { injector });
         const host = ref.location.nativeElement as HTMLElement;
         host.classList.add('ion-page', 'kor-screen');
         host.setAttribute('data-state', state.name);
-        return { ref, host, scroll: [] };
+        return { ref, host, scroll: [], scope };
       },
       note: (screen) => {
         screen.scroll = scrollers(screen.host).map((s) => s.scrollTop);
@@ -170,6 +213,7 @@ export class StateViewComponent {
         const i = vcr.indexOf(screen.ref.hostView);
         if (i >= 0) vcr.detach(i);
         screen.host.classList.remove(LEAVING);
+        screen.scope.retained();
         dropStraySelection();
       },
       restore: (screen) => {
@@ -188,6 +232,7 @@ export class StateViewComponent {
       leaving: (screen) => {
         const inst = screen.ref.instance as Partial<OnStateLeave>;
         if (typeof inst.stateLeave === 'function') inst.stateLeave();
+        screen.scope.leaving();
       },
     };
   }
