@@ -5,7 +5,7 @@ import { provideIonic } from './ionic-setup';
 import { Capacitor } from '@capacitor/core';
 import { KorHttpInterceptor } from '../interceptors/kor-http.interceptor';
 import { DIALOGS } from '../platform/dialogs';
-import { IonicDialogs } from '../platform/ionic-dialogs';
+import { IonicDialogs, fetchDialogsAhead } from '../platform/ionic-dialogs';
 import { NativeSecureStore, WebCryptoStore } from '../platform/secure-store';
 import { KEY_VALUE_STORE, PreferencesStore, SECURE_STORE } from '../platform/storage';
 import { HttpTransport } from '../services/http-transport';
@@ -18,6 +18,9 @@ import { EventBus } from './events';
 import { APP_SETTINGS } from './settings';
 import { HashLocation, StateRouter } from './state-router';
 import { DASHBOARD_STATE, STATES } from './states';
+import { ScreenCode } from './screen-code';
+import { SessionEnd } from './session-end';
+import { LoadingService } from './loading.service';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
@@ -38,8 +41,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       {
         provide: StateRouter,
         useFactory: () => {
-          const router = new StateRouter(STATES, new HashLocation());
           const injector = inject(Injector);
+          const router = new StateRouter(STATES, new HashLocation(), (token) => injector.get(token));
           // The dashboard's list request leaves with the tap that opens it, and travels while the screen is built.
           router.startOnEntry(DASHBOARD_STATE, () => injector.get(DashService).updateSchedules());
           return router;
@@ -54,7 +57,10 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         provide: RequestLayer,
         useFactory: () => {
           const s = inject(APP_SETTINGS);
-          return new RequestLayer(new HttpTransport(inject(HttpClient)), () => s.ServiceBaseAddress, afterNextPaint);
+          const injector = inject(Injector);
+          return new RequestLayer(new HttpTransport(inject(HttpClient)), () => s.ServiceBaseAddress, afterNextPaint, (text) =>
+            void injector.get(SessionEnd).report(text),
+          );
         },
       },
       {
@@ -64,7 +70,29 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: DashService, useFactory: () => new DashService(inject(RequestLayer), inject(UserService)) },
       { provide: ScheduleService, useFactory: () => new ScheduleService(inject(RequestLayer), inject(UserService), afterNextPaint) },
       { provide: CalendarService, useFactory: () => new CalendarService(inject(RequestLayer), inject(UserService)) },
-      { provide: DIALOGS, useFactory: () => new IonicDialogs() },
+      { provide: IonicDialogs, useFactory: () => new IonicDialogs() },
+      {
+        provide: SessionEnd,
+        useFactory: () => {
+          const user = inject(UserService);
+          const loading = inject(LoadingService);
+          return new SessionEnd(inject(IonicDialogs), () => user.signOut(), inject(StateRouter), () => loading.hide());
+        },
+      },
+      { provide: DIALOGS, useFactory: () => inject(SessionEnd).screenDialogs(inject(IonicDialogs)) },
+      {
+        provide: ScreenCode,
+        useFactory: () =>
+          new ScreenCode(
+            STATES,
+            {
+              account: () => fetchDialogsAhead(false),
+              member: () => Promise.all([fetchDialogsAhead(true), import('@capacitor/browser')]),
+            },
+            undefined,
+            (groups) => document.documentElement.setAttribute('data-code-ahead', groups.join(' ')),
+          ),
+      },
     ],
   };
 }

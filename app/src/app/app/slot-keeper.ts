@@ -91,11 +91,11 @@ export class SlotKeeper<V> {
    * destroyed otherwise. Returns it while it is still on the page (for a
    * leaving animation); a destroyed screen must be finished with `finish`.
    */
-  private leave(drop: boolean): V | null {
+  private leave(drop: boolean, tell = true): V | null {
     const cur = this.shown;
     if (!cur) return null;
     this.shown = null;
-    this.host.leaving(cur.view);
+    if (tell) this.host.leaving(cur.view);
     if (cur.state.cache && !drop) {
       this.pending.push(() => this.host.retain(cur.view));
       this.retained.set(cur.state.name, cur.view);
@@ -106,6 +106,25 @@ export class SlotKeeper<V> {
   }
 
   private pending: Array<() => void> = [];
+
+  /**
+   * Takes the screen on show away because the frame around this slot is
+   * being kept aside: a cache-on screen is retained, a cache-off one
+   * destroyed, so that entering the frame again builds its cache-off screen
+   * anew from the records of that moment. A screen still loading is not
+   * shown. The screen was told it is being left when its frame was.
+   */
+  vacate(): void {
+    this.ticket++;
+    this.finish();
+    this.leave(false, false);
+    this.finish();
+  }
+
+  /** Tells the screen on show that it is being left, as its frame is. */
+  leavingShown(): void {
+    if (this.shown) this.host.leaving(this.shown.view);
+  }
 
   /** Completes the departure of the previous screen (after its animation). */
   finish(): void {

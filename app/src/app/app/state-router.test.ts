@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLocation, StateRouter, type StateDef } from './state-router';
+import { MemoryLocation, StateRouter, type Resolve, type StateDef } from './state-router';
+import { ScheduleService } from '../services/schedule.service';
+import { CalendarService } from '../services/calendar.service';
 import { STATES } from './states';
 import { SlotKeeper, type SlotHost } from './slot-keeper';
 
@@ -216,6 +218,36 @@ describe('retention of screens', () => {
     expect(a.left).toBe(1);
   });
 
+  it('a slot whose frame is kept aside keeps its cache-on screen and builds its cache-off one anew on return', async () => {
+    // The slot of a kept frame (a schedule's tabs): left showing a tab, the
+    // frame is kept, and entering it again with the same tab must not show
+    // the tab built for the earlier record.
+    const { keeper, log } = keeperWith();
+    const tab = (await keeper.show(fresh))!.view;
+    keeper.leavingShown();
+    keeper.vacate();
+    expect(tab).toMatchObject({ alive: false, left: 1 });
+    expect(keeper.shownState).toBeNull();
+    const again = await keeper.show(fresh);
+    expect(again).toMatchObject({ built: true });
+    expect(again!.view).not.toBe(tab);
+
+    const k = (await keeper.show(kept))!.view;
+    keeper.finish();
+    keeper.vacate();
+    expect(k).toMatchObject({ alive: true, onPage: false });
+    expect((await keeper.show(kept))!.view).toBe(k);
+    expect(log.filter((l) => l.startsWith('build'))).toEqual(['build fresh', 'build fresh', 'build kept']);
+  });
+
+  it('a screen still loading when its frame is kept aside is not shown', async () => {
+    const { keeper } = keeperWith();
+    const loading = keeper.show(fresh);
+    keeper.vacate();
+    expect(await loading).toBeNull();
+    expect(keeper.shownState).toBeNull();
+  });
+
   it('a later show overtakes one whose screen is still loading', async () => {
     const { keeper } = keeperWith();
     const first = keeper.show(kept);
@@ -223,5 +255,71 @@ describe('retention of screens', () => {
     expect(await first).toBeNull();
     expect((await second)!.view.state).toBe('fresh');
     expect(keeper.shownState!.name).toBe('fresh');
+  });
+});
+
+describe('a screen that needs a record held from the screen before it', () => {
+  // A page opened (or reloaded) at a schedule tab's or the preview's address
+  // has no record to show there.
+  const services = (held: { schedule?: boolean; calendar?: boolean }) =>
+    ((token: unknown) => {
+      if (token === ScheduleService) return { scheduleData: held.schedule ? { id: 7 } : {} };
+      if (token === CalendarService) return { getCalendar: () => (held.calendar ? { id: 3 } : undefined) };
+      throw new Error('unexpected service');
+    }) as unknown as Resolve;
+
+  it.each([
+    ['/app/schedule/workouts', {}, '/app/dashboard'],
+    ['/app/schedule/stats', {}, '/app/dashboard'],
+    ['/app/schedule/notes', { calendar: true }, '/app/dashboard'],
+    ['/app/calendar', { schedule: true }, '/app/calendars'],
+    ['/app/schedule/stats', { schedule: true }, '/app/schedule/stats'],
+    ['/app/calendar', { calendar: true }, '/app/calendar'],
+  ])('opened at %s holding %j shows %s', (start, held, shown) => {
+    const loc = new MemoryLocation(start);
+    const router = new StateRouter(STATES, loc, services(held));
+    const started: string[] = [];
+    router.startOnEntry('app.dashboard', () => started.push('list'));
+    router.start();
+    expect(loc.path()).toBe(shown);
+    expect(router.pathOf(router.currentName()!)).toBe(shown);
+    // The screen shown in its place starts its own work.
+    expect(started).toEqual(shown === '/app/dashboard' ? ['list'] : []);
+  });
+
+  it('going there by name without the record lands on the fallback too', () => {
+    const loc = new MemoryLocation('/app/dashboard');
+    const router = new StateRouter(STATES, loc, services({}));
+    router.start();
+    router.go('app.calendar');
+    expect(router.currentName()).toBe('app.calendars');
+    expect(loc.path()).toBe('/app/calendars');
+  });
+});
+
+describe('a navigation given up', () => {
+  it('shows the state before it again, at its address, without its entry work', () => {
+    const loc = new MemoryLocation('/app/calendars');
+    const router = new StateRouter(STATES, loc);
+    let started = 0;
+    router.startOnEntry('app.calendars', () => started++);
+    router.start();
+    expect(started).toBe(1);
+    router.go('app.profile');
+    const seq = router.current()!.seq;
+    expect(router.abandon(seq - 1)).toBe(false);
+    expect(router.abandon(seq)).toBe(true);
+    expect(router.currentName()).toBe('app.calendars');
+    expect(loc.path()).toBe('/app/calendars');
+    expect(started).toBe(1);
+    // Only the navigation on show can be given up.
+    expect(router.abandon(seq)).toBe(false);
+  });
+
+  it('with nothing shown before it, it stays', () => {
+    const router = new StateRouter(STATES, new MemoryLocation('/sign-in'));
+    router.start();
+    expect(router.abandon(router.current()!.seq)).toBe(false);
+    expect(router.currentName()).toBe('signin');
   });
 });

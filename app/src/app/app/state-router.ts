@@ -1,4 +1,7 @@
-import { signal, type Type } from '@angular/core';
+import { signal, type ProviderToken, type Type } from '@angular/core';
+
+/** Reaches the app's services, for the rules of the state table. */
+export type Resolve = <T>(token: ProviderToken<T>) => T;
 
 /** One named screen state of the app. */
 export interface StateDef {
@@ -14,6 +17,13 @@ export interface StateDef {
   slot: string;
   /** Loads the screen component (the state's template with its controller). */
   load: () => Promise<Type<unknown>>;
+  /**
+   * A screen that shows a record held from the screen before it (a
+   * schedule's tabs, a calendar's preview) names the test of that record and
+   * the state that shows in its place without one: a page opened or
+   * reloaded at its address goes there.
+   */
+  needs?: { held: (get: Resolve) => boolean; otherwise: string };
 }
 
 export interface GoOptions {
@@ -68,10 +78,14 @@ export class StateRouter {
   private readonly starters = new Map<string, () => unknown>();
   /** What the last navigation started, until its screen takes it. */
   private started: { seq: number; name: string; value: unknown } | null = null;
+  /** The navigation shown before the current one, for `abandon`. */
+  private before: Navigation | null = null;
 
+  /** `get` reaches the services that the states' `needs` ask about; without it no state is turned away. */
   constructor(
     states: readonly StateDef[],
     private readonly location: LocationPort,
+    private readonly get?: Resolve,
   ) {
     for (const s of states) this.byName.set(s.name, s);
     for (const s of states) if (!s.abstract) this.byPath.set(this.pathOf(s.name), s);
@@ -102,6 +116,23 @@ export class StateRouter {
     if (!s || s.name !== name || s.seq !== this.current()?.seq) return undefined;
     this.started = null;
     return s.value as T;
+  }
+
+  /**
+   * Gives up a navigation whose screen could not be shown (its code did not
+   * load): the state shown before it is on show again, at its address, and
+   * no entry work starts. Nothing happens when a later navigation has
+   * already replaced it, or when there was nothing before it.
+   */
+  abandon(seq: number): boolean {
+    const nav = this.current();
+    const before = this.before;
+    if (!nav || nav.seq !== seq || !before) return false;
+    const target = before.chain[before.chain.length - 1];
+    this.location.replace(this.pathOf(target.name));
+    this.started = null;
+    this.current.set({ seq: ++this.seq, chain: before.chain, reload: false, animate: false, back: false, dropRetained: false });
+    return true;
   }
 
   state(name: string): StateDef | undefined {
@@ -149,9 +180,24 @@ export class StateRouter {
     this.enter(target, options);
   }
 
-  private enter(target: StateDef, options: GoOptions & { back?: boolean }): void {
+  /** The state itself, or the one that shows in its place while the record it needs is not held. */
+  private withHeldRecord(state: StateDef): StateDef {
+    let s = state;
+    // A fallback may have needs of its own; the table has no loops, and a few steps end any.
+    for (let i = 0; i < 4 && s.needs && this.get && !s.needs.held(this.get); i++) {
+      const next = this.byName.get(s.needs.otherwise);
+      if (!next || next.abstract) break;
+      s = next;
+    }
+    return s;
+  }
+
+  private enter(wanted: StateDef, options: GoOptions & { back?: boolean }): void {
+    const target = this.withHeldRecord(wanted);
+    if (target !== wanted) this.location.replace(this.pathOf(target.name));
     const chain: StateDef[] = [];
     for (let n: string | null = target.name; n; n = parentName(n)) chain.unshift(this.byName.get(n)!);
+    this.before = this.current();
     this.current.set({
       seq: ++this.seq,
       chain,

@@ -6,7 +6,6 @@ import {
   ElementRef,
   InjectionToken,
   Injector,
-  type Type,
   ViewContainerRef,
   effect,
   inject,
@@ -18,9 +17,41 @@ import { SlotKeeper, type SlotHost } from './slot-keeper';
 import { StateRouter, type Navigation, type StateDef } from './state-router';
 import { whenIdle } from '../shared/next-paint';
 import { dropStraySelection, leaveFocus } from '../platform/selection';
+import { DIALOGS } from '../platform/dialogs';
+import { DATA_ERROR } from '../controllers/common';
+import { SCREEN_CODE_TEXT, ScreenCode, TRY_AGAIN, serverAnswers } from './screen-code';
 
 /** How deep a view slot sits: 0 for the root frame, 1 inside a top-level frame ... */
 export const VIEW_DEPTH = new InjectionToken<number>('VIEW_DEPTH');
+
+/**
+ * What a built screen tells the view slots inside it (a frame's slots): that
+ * the screen is being left, and that it has been kept aside.
+ */
+export class ScreenScope {
+  private readonly leavingListeners = new Set<() => void>();
+  private readonly retainedListeners = new Set<() => void>();
+
+  listen(on: { leaving: () => void; retained: () => void }): () => void {
+    this.leavingListeners.add(on.leaving);
+    this.retainedListeners.add(on.retained);
+    return () => {
+      this.leavingListeners.delete(on.leaving);
+      this.retainedListeners.delete(on.retained);
+    };
+  }
+
+  leaving(): void {
+    for (const l of [...this.leavingListeners]) l();
+  }
+
+  retained(): void {
+    for (const l of [...this.retainedListeners]) l();
+  }
+}
+
+/** The scope of the screen a view slot sits in; none for the root frame's slot. */
+export const SCREEN_SCOPE = new InjectionToken<ScreenScope>('SCREEN_SCOPE');
 
 /** A screen that wants to know when it is about to be left. */
 export interface OnStateLeave {
@@ -38,6 +69,7 @@ interface Screen {
   ref: ComponentRef<unknown>;
   host: HTMLElement;
   scroll: number[];
+  scope: ScreenScope;
 }
 
 const SLIDE_MS = 280;
@@ -47,18 +79,6 @@ const LEAVING = 'kor-leaving';
 const LEAVE_AFTER_MS = 300;
 /** ... and is taken off the page within this time after that even on a busy page. */
 const LEAVE_WITHIN_MS = 1000;
-
-/**
- * Each state's component once loaded: a later entry builds its screen in the
- * same task as the navigation, without waiting a task for the module again.
- */
-const loaded = new Map<StateDef, Type<unknown>>();
-
-async function loadComponent(state: StateDef): Promise<Type<unknown>> {
-  const type = await state.load();
-  loaded.set(state, type);
-  return type;
-}
 
 /**
  * A named view slot. It shows the state of the current navigation that sits
@@ -81,6 +101,8 @@ export class StateViewComponent {
   private readonly slot = viewChild.required('slot', { read: ViewContainerRef });
   private readonly el = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
+  private readonly code = inject(ScreenCode);
+  private readonly dialogs = inject(DIALOGS);
   private readonly keeper = new SlotKeeper<Screen>(this.slotHost());
   private lastSeq = 0;
 
@@ -89,7 +111,16 @@ export class StateViewComponent {
       const nav = this.router.current();
       if (nav) untracked(() => this.follow(nav));
     });
-    inject(DestroyRef).onDestroy(() => this.keeper.clear());
+    // A frame kept aside keeps only its cache-on screens: its cache-off ones
+    // (a schedule's tabs) are built anew when the frame is entered again.
+    const unlisten = inject(SCREEN_SCOPE, { optional: true })?.listen({
+      leaving: () => this.keeper.leavingShown(),
+      retained: () => this.keeper.vacate(),
+    });
+    inject(DestroyRef).onDestroy(() => {
+      unlisten?.();
+      this.keeper.clear();
+    });
   }
 
   private async follow(nav: Navigation): Promise<void> {
@@ -98,13 +129,13 @@ export class StateViewComponent {
     const state = nav.chain[this.depth];
     if (!state) return;
     const isTarget = this.depth === nav.chain.length - 1;
-    const result = await this.keeper.show(state, {
-      reload: isTarget && nav.reload,
-      dropRetained: nav.dropRetained,
-    });
+    const result = await this.showScreen(nav, state, isTarget);
     if (!result) return;
-    // The first screen has replaced the splash that index.html drew before any script ran.
-    if (this.depth === 0) document.getElementById('kor-boot')?.remove();
+    if (this.depth === 0) {
+      // The first screen has replaced the splash that index.html drew before any script ran.
+      document.getElementById('kor-boot')?.remove();
+      void this.code.ahead(ScreenCode.groupOf(state));
+    }
     if (!result.built) this.notifyReturn(result.view);
     const prev = result.previous;
     // The screen left keeps neither the focus nor a caret the member can no longer see.
@@ -125,6 +156,32 @@ export class StateViewComponent {
     }
     // A later navigation has already finished this one's departure at its start.
     if (nav.seq === this.lastSeq) this.keeper.finish();
+  }
+
+  /**
+   * Shows the navigation's state in this slot. When the screen's code cannot
+   * be fetched, the member is told and may try again (which loads the page
+   * anew once the service answers) or stay where they were.
+   */
+  private async showScreen(nav: Navigation, state: StateDef, isTarget: boolean) {
+    for (;;) {
+      try {
+        return await this.keeper.show(state, { reload: isTarget && nav.reload, dropRetained: nav.dropRetained });
+      } catch {
+        if (this.router.current()?.seq !== nav.seq) return null;
+        const again = await this.dialogs.confirm(DATA_ERROR, SCREEN_CODE_TEXT, { ok: TRY_AGAIN });
+        if (this.router.current()?.seq !== nav.seq) return null;
+        if (!again && this.router.abandon(nav.seq)) return null;
+        if (await serverAnswers()) {
+          // A browser keeps a failed import failed: the page is loaded anew, with the service back.
+          const type = await this.code.load(state).catch(() => null);
+          if (!type) {
+            location.reload();
+            return null;
+          }
+        }
+      }
+    }
   }
 
   private notifyReturn(screen: Screen): void {
@@ -151,16 +208,20 @@ export class StateViewComponent {
   private slotHost(): SlotHost<Screen> {
     return {
       build: async (state: StateDef) => {
-        const type = loaded.get(state) ?? (await loadComponent(state));
+        const type = this.code.ready(state) ?? (await this.code.load(state));
+        const scope = new ScreenScope();
         const injector = Injector.create({
-          providers: [{ provide: VIEW_DEPTH, useValue: this.depth + 1 }],
+          providers: [
+            { provide: VIEW_DEPTH, useValue: this.depth + 1 },
+            { provide: SCREEN_SCOPE, useValue: scope },
+          ],
           parent: this.injector,
         });
         const ref = this.slot().createComponent(type, { injector });
         const host = ref.location.nativeElement as HTMLElement;
         host.classList.add('ion-page', 'kor-screen');
         host.setAttribute('data-state', state.name);
-        return { ref, host, scroll: [] };
+        return { ref, host, scroll: [], scope };
       },
       note: (screen) => {
         screen.scroll = scrollers(screen.host).map((s) => s.scrollTop);
@@ -170,6 +231,7 @@ export class StateViewComponent {
         const i = vcr.indexOf(screen.ref.hostView);
         if (i >= 0) vcr.detach(i);
         screen.host.classList.remove(LEAVING);
+        screen.scope.retained();
         dropStraySelection();
       },
       restore: (screen) => {
@@ -188,6 +250,7 @@ export class StateViewComponent {
       leaving: (screen) => {
         const inst = screen.ref.instance as Partial<OnStateLeave>;
         if (typeof inst.stateLeave === 'function') inst.stateLeave();
+        screen.scope.leaving();
       },
     };
   }

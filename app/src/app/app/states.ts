@@ -1,6 +1,13 @@
-import type { StateDef } from './state-router';
+import type { Resolve, StateDef } from './state-router';
+import { ScheduleService } from '../services/schedule.service';
+import { CalendarService } from '../services/calendar.service';
 
 export const DASHBOARD_STATE = 'app.dashboard';
+
+/** A schedule's tabs show the record the dashboard loaded; without one, the dashboard shows. */
+const heldSchedule = { held: (get: Resolve) => get(ScheduleService).scheduleData.id !== undefined, otherwise: DASHBOARD_STATE };
+/** The preview shows the calendar picked on the list; without a pick, the list shows. */
+const pickedCalendar = { held: (get: Resolve) => get(CalendarService).getCalendar() !== undefined, otherwise: 'app.calendars' };
 
 /** Every screen state of the app, with its URL segment, slot and cache flag. */
 export const STATES: readonly StateDef[] = [
@@ -12,10 +19,10 @@ export const STATES: readonly StateDef[] = [
   { name: DASHBOARD_STATE, url: '/dashboard', slot: 'main', cache: false, load: () => import('../templates/user-dashboard.component').then((m) => m.UserDashboardComponent) },
   { name: 'app.profile', url: '/profile', slot: 'main', cache: false, load: () => import('../templates/profile.component').then((m) => m.ProfileComponent) },
   { name: 'app.schedule', url: '/schedule', slot: 'main', abstract: true, cache: true, load: () => import('../templates/schedule.component').then((m) => m.ScheduleComponent) },
-  { name: 'app.schedule.workouts', url: '/workouts', slot: 'schedule-workouts', cache: false, load: () => import('../templates/schedule-workouts.component').then((m) => m.ScheduleWorkoutsComponent) },
-  { name: 'app.schedule.stats', url: '/stats', slot: 'schedule-stats', cache: false, load: () => import('../templates/schedule-stats.component').then((m) => m.ScheduleStatsComponent) },
-  { name: 'app.schedule.notes', url: '/notes', slot: 'schedule-notes', cache: false, load: () => import('../templates/schedule-notes.component').then((m) => m.ScheduleNotesComponent) },
+  { name: 'app.schedule.workouts', url: '/workouts', slot: 'schedule-workouts', cache: false, needs: heldSchedule, load: () => import('../templates/schedule-workouts.component').then((m) => m.ScheduleWorkoutsComponent) },
+  { name: 'app.schedule.stats', url: '/stats', slot: 'schedule-stats', cache: false, needs: heldSchedule, load: () => import('../templates/schedule-stats.component').then((m) => m.ScheduleStatsComponent) },
+  { name: 'app.schedule.notes', url: '/notes', slot: 'schedule-notes', cache: false, needs: heldSchedule, load: () => import('../templates/schedule-notes.component').then((m) => m.ScheduleNotesComponent) },
   { name: 'app.calendars', url: '/calendars', slot: 'main', cache: true, load: () => import('../templates/calendars.component').then((m) => m.CalendarsComponent) },
-  { name: 'app.calendar', url: '/calendar', slot: 'main', cache: false, load: () => import('../templates/calendar.component').then((m) => m.CalendarComponent) },
+  { name: 'app.calendar', url: '/calendar', slot: 'main', cache: false, needs: pickedCalendar, load: () => import('../templates/calendar.component').then((m) => m.CalendarComponent) },
   { name: 'app.create-schedule', url: '/create-schedule', slot: 'main', cache: true, load: () => import('../templates/schedule-create.component').then((m) => m.ScheduleCreateComponent) },
 ];

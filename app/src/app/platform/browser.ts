@@ -12,15 +12,30 @@ export interface Browser {
 export class CapacitorBrowser implements Browser {
   private plugin: Promise<typeof import('@capacitor/browser')> | undefined;
 
-  /** Starts loading the plugin, so that a tap opens the address without a wait. */
+  /**
+   * Starts loading the plugin, so that a tap opens the address without a
+   * wait. A load that fails (the web build's server out of reach) is
+   * forgotten, and tried again at the tap.
+   */
   preload(): this {
-    this.plugin ??= import('@capacitor/browser');
+    if (!this.plugin) {
+      const p = import('@capacitor/browser');
+      this.plugin = p;
+      p.catch(() => {
+        if (this.plugin === p) this.plugin = undefined;
+      });
+    }
     return this;
   }
 
+  /** Opens the address; where the plugin's code cannot be had, the page's own window.open does. */
   async open(url: string): Promise<void> {
-    const { Browser } = await this.preload().plugin!;
-    await Browser.open({ url });
+    try {
+      const { Browser } = await this.preload().plugin!;
+      await Browser.open({ url });
+    } catch {
+      window.open(url, '_blank', 'noopener');
+    }
   }
 }
 

@@ -13,9 +13,15 @@ export interface Dialogs {
   /** Shows an alert with one button; resolves when the member has dismissed it. */
   alert(title: string, text: string): Promise<void>;
   /** Resolves true for the confirm button, false for cancel or any other dismissal. */
-  confirm(title: string, text: string): Promise<boolean>;
+  confirm(title: string, text: string, labels?: ConfirmLabels): Promise<boolean>;
   /** Resolves with the chosen button's value; a dismissal counts as the cancel button. */
   actionSheet(title: string, buttons: SheetButton[]): Promise<string>;
+}
+
+/** The texts of a confirm's two buttons, where they are not the usual ones. */
+export interface ConfirmLabels {
+  cancel?: string;
+  ok?: string;
 }
 
 export const DIALOGS = new InjectionToken<Dialogs>('DIALOGS');

@@ -1,22 +1,46 @@
 import { actionSheetController, alertController } from '@ionic/core/components';
-import { ALERT_OK, CONFIRM_CANCEL, CONFIRM_OK, type Dialogs, type SheetButton } from './dialogs';
+import { ALERT_OK, CONFIRM_CANCEL, CONFIRM_OK, type ConfirmLabels, type Dialogs, type SheetButton } from './dialogs';
+import { FallbackDialogs } from './fallback-dialogs';
 
 let alertReady: Promise<void> | null = null;
 let sheetReady: Promise<void> | null = null;
 
-/** The alert's code arrives with the first alert, not with the first screen. */
+/**
+ * The alert's code arrives after the first screen (fetched ahead), not with
+ * it. A fetch that failed is not kept, so a later alert asks again.
+ */
 function defineAlert(): Promise<void> {
-  return (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
+  return (alertReady ??= import('@ionic/core/components/ion-alert.js')
+    .then((m) => m.defineCustomElement())
+    .catch((e: unknown) => {
+      alertReady = null;
+      throw e;
+    }));
 }
 
 function defineSheet(): Promise<void> {
-  return (sheetReady ??= import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement()));
+  return (sheetReady ??= import('@ionic/core/components/ion-action-sheet.js')
+    .then((m) => m.defineCustomElement())
+    .catch((e: unknown) => {
+      sheetReady = null;
+      throw e;
+    }));
 }
 
-/** Dialogs drawn by Ionic's alert and action-sheet overlays. */
+/** Fetches the code of the alert (and, for the member's screens, the action sheet) ahead of its first use. */
+export function fetchDialogsAhead(sheet: boolean): Promise<unknown> {
+  return Promise.all([defineAlert(), sheet ? defineSheet() : undefined]);
+}
+
+/**
+ * Dialogs drawn by Ionic's alert and action-sheet overlays; where their
+ * code cannot be fetched, by the browser's own dialog element instead.
+ */
 export class IonicDialogs implements Dialogs {
+  private readonly fallback = new FallbackDialogs();
+
   async alert(title: string, text: string): Promise<void> {
-    await defineAlert();
+    if (!(await ready(defineAlert))) return this.fallback.alert(title, text);
     const a = await alertController.create({
       header: title,
       message: text,
@@ -27,14 +51,14 @@ export class IonicDialogs implements Dialogs {
     await a.onDidDismiss();
   }
 
-  async confirm(title: string, text: string): Promise<boolean> {
-    await defineAlert();
+  async confirm(title: string, text: string, labels: ConfirmLabels = {}): Promise<boolean> {
+    if (!(await ready(defineAlert))) return this.fallback.confirm(title, text, labels);
     const a = await alertController.create({
       header: title,
       message: text,
       buttons: [
-        { text: CONFIRM_CANCEL, role: 'cancel' },
-        { text: CONFIRM_OK, role: 'confirm' },
+        { text: labels.cancel ?? CONFIRM_CANCEL, role: 'cancel' },
+        { text: labels.ok ?? CONFIRM_OK, role: 'confirm' },
       ],
       cssClass: 'kor-confirm',
     });
@@ -44,7 +68,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   async actionSheet(title: string, buttons: SheetButton[]): Promise<string> {
-    await defineSheet();
+    if (!(await ready(defineSheet))) return this.fallback.actionSheet(title, buttons);
     const cancel = buttons.find((b) => b.role === 'cancel');
     const sheet = await actionSheetController.create({
       header: title,
@@ -54,5 +78,14 @@ export class IonicDialogs implements Dialogs {
     await sheet.present();
     const { data } = await sheet.onDidDismiss();
     return typeof data === 'string' ? data : (cancel?.value ?? '');
+  }
+}
+
+async function ready(define: () => Promise<void>): Promise<boolean> {
+  try {
+    await define();
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -155,6 +155,16 @@ export function readReply(reply: TransportReply): Reply | null {
   return parsed as Reply;
 }
 
+/** The `code` of a member request's refusal when the session it names has ended (expired or unknown). */
+export const SESSION_ENDED_CODE = 'session_ended';
+/** Shown for such a refusal when the service gives no text of its own. */
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
+
+/** Whether a reply refuses a member request because its session has ended. */
+export function refusedForEndedSession(reply: Reply): boolean {
+  return !isOk(reply) && reply['code'] === SESSION_ENDED_CODE;
+}
+
 /** Field text above which a request waits for the screen to paint before it is encoded. */
 export const LARGE_BODY_CHARS = 32_000;
 
@@ -191,6 +201,12 @@ export class RequestLayer {
     private readonly transport: Transport,
     private readonly baseAddress: () => string,
     private readonly beforeSend: () => Promise<void> = () => Promise.resolve(),
+    /**
+     * Told, before the operation sees the refusal, of every reply that
+     * refuses a request because its session has ended, with the text to show.
+     * The operation then fails as it fails for any refusal.
+     */
+    private readonly sessionEnded: (text: string) => void = () => undefined,
   ) {}
 
   /**
@@ -207,6 +223,13 @@ export class RequestLayer {
     }
     const read = readReply(reply);
     if (read === null) throw failure(TRANSPORT_TEXT);
+    if (refusedForEndedSession(read)) {
+      try {
+        this.sessionEnded(serviceError(read, SESSION_ENDED_TEXT));
+      } catch {
+        // Whoever listens cannot change the outcome of the request.
+      }
+    }
     return read;
   }
 
