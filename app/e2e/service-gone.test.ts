@@ -177,13 +177,13 @@ it.describe('the service out of reach in the middle of a session', () => {
   it('with the alert\'s own code out of reach, a failure is still told', async ({ page, own }) => {
     // The service is gone before the alert's code ever came (it is fetched after the first screen).
     await page.route(/\.js(\?|$)/, async (route) => {
-      const res = await route.fetch();
-      if ((await res.text()).includes('alert-button-group')) return route.abort('connectionrefused');
+      const res = await route.fetch().catch(() => null);
+      if (!res || (await res.text()).includes('alert-button-group')) return route.abort('connectionrefused');
       return route.fulfill({ response: res });
     });
     await page.goto(own.url + '/');
     const s = screen(page, 'signin');
-    await expect(s).toBeVisible();
+    await expect(s.locator('input[placeholder="Password"]')).toBeVisible();
     await own.stop();
     await typeInto(page, s, 'Username', 'demo');
     await typeInto(page, s, 'Password', DEMO_PASSWORD);
