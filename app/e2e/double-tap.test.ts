@@ -11,15 +11,15 @@ import { test, expect, screen, signIn, typeInto, expectAlert, dismissAlert, aler
 const UPDATE = 'ruzizeruv/update_workout_schedule/';
 const SLOW = 1200;
 
-/** Disabled, and drawn so: Ionic's disabled look (or the card's) dims it. */
+/** Disabled, and drawn so: the control, or the box it is drawn in, is dimmed (Ionic's disabled look, or the card's). */
 async function expectLooksDisabled(control: Locator): Promise<void> {
   await expect(control).toBeDisabled();
   const opacity = () =>
     control.evaluate((el) => {
-      // The control's own host (an Ionic button or item, or the card), across its shadow root.
-      let n: Element | null = el;
-      while (n && !n.matches('ion-button, ion-item, .kor-card')) n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host ?? null);
-      return Number(getComputedStyle(n ?? el).opacity);
+      // The opacity the control is drawn with: its own and that of every box around it, across shadow roots.
+      let o = 1;
+      for (let n: Element | null = el; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host ?? null)) o *= Number(getComputedStyle(n).opacity);
+      return o;
     });
   await expect.poll(opacity).toBeLessThan(1);
 }

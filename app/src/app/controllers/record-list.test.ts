@@ -152,7 +152,7 @@ describe('entries that are no records', () => {
   ])('%s: not shown, and kept as they are in the saved list', async (_n, list, cards) => {
     const { service, sched, dialogs } = await world('notes');
     const held = [...list];
-    sched.scheduleData = { id: 4, title: 'Block', notes: held };
+    sched.scheduleData = { id: 4, title: 'Block', notes: held as never };
     const ctrl = new ScheduleNotesCtrl(sched, dialogs, new SheetState());
     expect(ctrl.notes()).toHaveLength(cards);
     ctrl.setNote('new');

@@ -162,8 +162,8 @@ export class ScheduleService {
   /**
    * Sends a save of one part at once when none of that part of that
    * schedule is under way; otherwise asks for (or joins) the follow-up.
-   * Saves of replies answered in any order thus reach the service one after
-   * the other, the last with what the record holds last.
+   * However slowly the service answers, the saves of one part reach it one
+   * after the other, and the last carries what the record holds last.
    */
   private queue(part: SavedPart, send: (record: ScheduleData) => ServiceResult<Reply>): ServiceResult<Reply> {
     const record = this.scheduleData;

@@ -97,9 +97,17 @@ import type { OnStateLeave } from '../app/state-view.component';
     .kor-card-upper {
       padding: 14px 16px 10px;
     }
-    /* A card whose action is under way: dimmed, its texts still readable, taking no taps. */
+    /*
+     * A card whose action is under way: its border grey, its heading (a
+     * disabled button) and actions button dimmed as disabled buttons are; its
+     * body and status line keep their colours, so they stay readable.
+     */
     .kor-card.kor-card-busy {
-      opacity: 0.6;
+      --kor-card-colour: #c8c8c8;
+    }
+    .kor-card-busy .kor-card-title,
+    .kor-card-busy .kor-card-more {
+      opacity: 0.45;
     }
     .kor-card-busy .kor-card-open,
     .kor-card-busy .kor-card-link,
