@@ -150,6 +150,18 @@ export function isRecord(x: unknown): x is Record<string, unknown> {
 }
 
 /**
+ * The entries of a list from the web service that the screens draw: the
+ * records, in order. Anything else in it (null, a number, a text, a list:
+ * only a damaged record holds one) is skipped, and stays in the list
+ * untouched, so a save sends it back as it came. A list of records only is
+ * handed on as it is; what is not a list gives none.
+ */
+export function recordsOf<T>(list: unknown): T[] {
+  if (!Array.isArray(list)) return [];
+  return (list.every(isRecord) ? list : list.filter(isRecord)) as T[];
+}
+
+/**
  * A value from the web service as text to show: texts as they are, numbers
  * and booleans in their usual form, nothing for null or absent, and any
  * other JSON value as its JSON text, so a malformed record can never break

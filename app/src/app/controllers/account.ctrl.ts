@@ -1,7 +1,7 @@
 import { signal, computed } from '@angular/core';
 import type { Dialogs, Navigator } from '../platform/dialogs';
 import type { UserService } from '../services/user.service';
-import { failureText as errorText } from './common';
+import { failureText as errorText, pressOnce } from './common';
 
 export const AUTH_ERROR = 'Auth Error!';
 export const SIGN_UP_ERROR = 'Sign Up Error!';
@@ -48,7 +48,9 @@ export class AuthCtrl {
 export class SignInCtrl {
   readonly username = signal('');
   readonly password = signal('');
-  readonly canSubmit = computed(() => this.username() !== '' && this.password() !== '');
+  /** Set from a press on "Sign in" until its outcome. */
+  readonly busy = signal(false);
+  readonly canSubmit = computed(() => !this.busy() && this.username() !== '' && this.password() !== '');
   /** Resolves once the stored session has been ended. */
   readonly ready: Promise<true>;
 
@@ -62,15 +64,18 @@ export class SignInCtrl {
     this.ready = this.user.resetUser();
   }
 
-  async signIn(): Promise<void> {
-    if (!this.canSubmit()) return;
-    await this.ready;
-    try {
-      await this.user.signIn(this.username(), this.password());
-      this.nav.go('app.dashboard', { reload: true, replace: true });
-    } catch (e) {
-      await this.dialogs.alert(AUTH_ERROR, errorText(e));
-    }
+  /** Signs in with the two fields; a second press before the outcome does nothing. */
+  signIn(): Promise<void> {
+    if (!this.canSubmit()) return Promise.resolve();
+    return pressOnce(this.busy, async () => {
+      await this.ready;
+      try {
+        await this.user.signIn(this.username(), this.password());
+        this.nav.go('app.dashboard', { reload: true, replace: true });
+      } catch (e) {
+        await this.dialogs.alert(AUTH_ERROR, errorText(e));
+      }
+    });
   }
 }
 
@@ -78,7 +83,9 @@ export class SignUpCtrl {
   readonly username = signal('');
   readonly email = signal('');
   readonly password = signal('');
-  readonly canSubmit = computed(() => this.username() !== '' && this.password() !== '' && isEmail(this.email()));
+  /** Set from a press on "Sign up" until its outcome. */
+  readonly busy = signal(false);
+  readonly canSubmit = computed(() => !this.busy() && this.username() !== '' && this.password() !== '' && isEmail(this.email()));
 
   constructor(
     private readonly user: UserService,
@@ -86,36 +93,44 @@ export class SignUpCtrl {
     private readonly nav: Navigator,
   ) {}
 
-  async signUp(): Promise<void> {
-    if (!this.canSubmit()) return;
-    try {
-      await this.user.signUp(this.username(), this.password(), this.email());
-    } catch (e) {
-      await this.dialogs.alert(SIGN_UP_ERROR, errorText(e));
-      return;
-    }
-    await this.dialogs.alert(SIGN_UP_DONE_TITLE, SIGN_UP_DONE_TEXT);
-    this.nav.go('signin', { reload: true });
+  /** Registers; a second press before the outcome (its alert dismissed) does nothing. */
+  signUp(): Promise<void> {
+    if (!this.canSubmit()) return Promise.resolve();
+    return pressOnce(this.busy, async () => {
+      try {
+        await this.user.signUp(this.username(), this.password(), this.email());
+      } catch (e) {
+        await this.dialogs.alert(SIGN_UP_ERROR, errorText(e));
+        return;
+      }
+      await this.dialogs.alert(SIGN_UP_DONE_TITLE, SIGN_UP_DONE_TEXT);
+      this.nav.go('signin', { reload: true });
+    });
   }
 }
 
 export class PasswordCtrl {
   readonly username = signal('');
-  readonly canSubmit = computed(() => this.username() !== '');
+  /** Set from a press on "Recover password" until its outcome. */
+  readonly busy = signal(false);
+  readonly canSubmit = computed(() => !this.busy() && this.username() !== '');
 
   constructor(
     private readonly user: UserService,
     private readonly dialogs: Dialogs,
   ) {}
 
-  async recoverPassword(): Promise<void> {
-    if (!this.canSubmit()) return;
-    try {
-      await this.user.recoverPassword(this.username());
-    } catch (e) {
-      await this.dialogs.alert(PASSWORD_ERROR, errorText(e));
-      return;
-    }
-    await this.dialogs.alert(PASSWORD_SENT_TITLE, PASSWORD_SENT_TEXT);
+  /** Asks for the reminder; a second press before the outcome (its alert dismissed) does nothing. */
+  recoverPassword(): Promise<void> {
+    if (!this.canSubmit()) return Promise.resolve();
+    return pressOnce(this.busy, async () => {
+      try {
+        await this.user.recoverPassword(this.username());
+      } catch (e) {
+        await this.dialogs.alert(PASSWORD_ERROR, errorText(e));
+        return;
+      }
+      await this.dialogs.alert(PASSWORD_SENT_TITLE, PASSWORD_SENT_TEXT);
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { actThenReload } from './common';
+import { actThenReload, pressOnce } from './common';
 import { computed, signal } from '@angular/core';
 import type { Dialogs, Navigator } from '../platform/dialogs';
 import type { CalendarService } from '../services/calendar.service';
@@ -35,6 +35,8 @@ export class CalCtrl {
   readonly programme = computed(() => textOf(this.calendar()?.programme));
   readonly title = computed(() => textOf(this.calendar()?.title));
 
+  /** Set from a press on the schedule control until the scheduling has ended (or was cancelled). */
+  readonly busy = signal(false);
   private left = false;
   /** Settles when the first load is in, or when the screen was left before that. */
   readonly ready: Promise<void>;
@@ -71,14 +73,17 @@ export class CalCtrl {
    * Asks, then creates a schedule from the calendar on preview, reloads the
    * schedule list and goes to the dashboard. Does nothing before the calendar
    * has loaded. A failure alerts and the member stays; nothing is retried.
+   * A second press before the first has ended does nothing.
    */
-  async addSchedule(): Promise<void> {
+  addSchedule(): Promise<void> {
     const cal = this.calendar();
-    if (!cal) return;
-    if (!(await this.dialogs.confirm(SCHEDULE_TITLE, scheduleQuestion(cal.title)))) return;
-    if (!(await actThenReload(this.dialogs, this.dash, () => this.service.createSchedule()))) return;
-    // A member who moved elsewhere meanwhile is not taken away from there.
-    if (!this.left) this.nav.go('app.dashboard');
+    if (!cal) return Promise.resolve();
+    return pressOnce(this.busy, async () => {
+      if (!(await this.dialogs.confirm(SCHEDULE_TITLE, scheduleQuestion(cal.title)))) return;
+      if (!(await actThenReload(this.dialogs, this.dash, () => this.service.createSchedule()))) return;
+      // A member who moved elsewhere meanwhile is not taken away from there.
+      if (!this.left) this.nav.go('app.dashboard');
+    });
   }
 
   /** The screen is being left (it is discarded). */

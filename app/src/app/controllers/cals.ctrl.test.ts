@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CalsCtrl, ROWS_PER_PAGE } from './cals.ctrl';
+import { CalsCtrl, ROWS_PER_PAGE, calendarRows } from './cals.ctrl';
 import { FakeDialogs, FakeNav, flush } from '../testing/fakes';
 import { TRANSPORT_TEXT } from '../services/request';
 import { CALENDARS_REFUSED_TEXT, type CalendarService } from '../services/calendar.service';
@@ -217,5 +217,31 @@ describe('CalsCtrl: actions', () => {
     await ctrl.visitWebsite();
     expect(browser.opened).toEqual(['https://korvane.example/']);
     expect(nav.went).toEqual([]);
+  });
+});
+
+describe('CalsCtrl: programmes of unusual shape', () => {
+  it('shows every programme record on an empty search, rows drawn only for its entries that are records', async () => {
+    const { ctrl, loads } = build();
+    const odd = [
+      null,
+      { calendars: [{ id: 9, title: 'No programme title' }] },
+      { title: 'Calendars not a list', calendars: 'x' },
+      { title: 'Odd entries', calendars: [null, 3, 'x', { id: 10, title: 'Real' }] },
+      'not a programme',
+    ];
+    loads[0].ok({ status: 'ok', calendars: [{ programmes: odd as never }] });
+    await flush();
+    expect(ctrl.shown()).toEqual([odd[1], odd[2], odd[3]]);
+    expect(ctrl.shown().map((p) => calendarRows(p).map((c) => c.id))).toEqual([[9], [], [10]]);
+  });
+
+  it.each<[string, unknown, unknown[]]>([
+    ['no calendars', undefined, []],
+    ['calendars that are a text', 'x', []],
+    ['calendars that are a record', { 0: { id: 1 } }, []],
+    ['entries that are no records among records', [null, { id: 1 }, 2, [], { id: 3 }], [{ id: 1 }, { id: 3 }]],
+  ])('the rows of a programme with %s', (_n, calendars, rows) => {
+    expect(calendarRows({ title: 'P', calendars: calendars as never })).toEqual(rows);
   });
 });

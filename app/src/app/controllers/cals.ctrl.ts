@@ -3,7 +3,7 @@ import type { Dialogs, Navigator } from '../platform/dialogs';
 import type { Browser } from '../platform/browser';
 import type { CalendarService } from '../services/calendar.service';
 import { filterGroups } from '../shared/search';
-import type { CalendarEntry, CalendarGroup, ProgrammeEntry } from '../records';
+import { recordsOf, type CalendarEntry, type CalendarGroup, type ProgrammeEntry } from '../records';
 import { DATA_ERROR, failureText } from './common';
 export { DATA_ERROR } from './common';
 export { failureText } from './common';
@@ -20,9 +20,17 @@ export const EMPTY_TEXT =
  */
 export const ROWS_PER_PAGE = 40;
 
+/**
+ * The calendars of a programme drawn as rows: the entries of its `calendars`
+ * that are records (a programme of another shape still shows its heading).
+ */
+export function calendarRows(p: ProgrammeEntry): CalendarEntry[] {
+  return recordsOf<CalendarEntry>(p.calendars);
+}
+
 /** The rows a programme takes in the list: its heading and one per calendar. */
 function rowsOf(p: ProgrammeEntry): number {
-  return 1 + (Array.isArray(p.calendars) ? p.calendars.length : 0);
+  return 1 + calendarRows(p).length;
 }
 
 /** The leading programmes whose rows reach `rows`, each whole. */

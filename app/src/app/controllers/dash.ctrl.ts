@@ -69,6 +69,13 @@ export class DashCtrl {
     const s = this.list().schedules;
     return Array.isArray(s) ? [...s] : [];
   });
+  /**
+   * The schedule whose card action is under way (a load to open it, its
+   * action sheet, the confirm and the delete), or null. One card action at a
+   * time: a tap on a card meanwhile does nothing, and that card shows
+   * disabled until the action has ended.
+   */
+  readonly busy = signal<ScheduleSummary | null>(null);
   private left = false;
 
   constructor(
@@ -111,8 +118,23 @@ export class DashCtrl {
     this.left = true;
   }
 
+  /** Runs one card action unless another is under way. */
+  private async act(summary: ScheduleSummary, action: () => Promise<void>): Promise<void> {
+    if (this.busy() !== null) return;
+    this.busy.set(summary);
+    try {
+      await action();
+    } finally {
+      this.busy.set(null);
+    }
+  }
+
   /** Opens a schedule: the record is loaded first, then the workout log shows it. */
-  async viewSchedule(summary: ScheduleSummary): Promise<void> {
+  viewSchedule(summary: ScheduleSummary): Promise<void> {
+    return this.act(summary, () => this.open(summary));
+  }
+
+  private async open(summary: ScheduleSummary): Promise<void> {
     this.schedule.setSchedule(summary);
     try {
       await this.schedule.getScheduleData();
@@ -123,19 +145,27 @@ export class DashCtrl {
     this.nav.go('app.schedule.workouts');
   }
 
-  async showActionsheet(summary: ScheduleSummary): Promise<void> {
+  showActionsheet(summary: ScheduleSummary): Promise<void> {
+    return this.act(summary, () => this.sheet(summary));
+  }
+
+  private async sheet(summary: ScheduleSummary): Promise<void> {
     const buttons: SheetButton[] = [
       { text: 'View', icon: 'search', value: VIEW },
       { text: 'Delete', icon: 'trash-outline', role: 'destructive', value: DELETE },
       { text: 'Cancel', icon: 'close-circle-outline', role: 'cancel', value: CANCEL },
     ];
     const choice = await this.dialogs.actionSheet(shownText(summary.title), buttons);
-    if (choice === VIEW) await this.viewSchedule(summary);
-    else if (choice === DELETE) await this.removeSchedule(summary);
+    if (choice === VIEW) await this.open(summary);
+    else if (choice === DELETE) await this.remove(summary);
   }
 
   /** Asks first; after the delete the list is refreshed, then the card goes. */
-  async removeSchedule(summary: ScheduleSummary): Promise<void> {
+  removeSchedule(summary: ScheduleSummary): Promise<void> {
+    return this.act(summary, () => this.remove(summary));
+  }
+
+  private async remove(summary: ScheduleSummary): Promise<void> {
     const sure = await this.dialogs.confirm(CONFIRM_DELETE, `Are you sure you want to delete ${shownText(summary.title)}?`);
     if (!sure) return;
     if (!(await actThenReload(this.dialogs, this.dash, () => this.schedule.deleteSchedule(summary)))) return;

@@ -1,10 +1,10 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import type { Dialogs } from '../platform/dialogs';
 import type { ScheduleService } from '../services/schedule.service';
 import { loggedTimestamp } from '../shared/dates';
 import type { NoteEntry, ScheduleData } from '../records';
-import { appendAndSave, removeAndSave } from './record-list';
-import { CONFIRM_DELETE, DATA_ERROR, failureText as errorText } from './common';
+import { appendAndSave, listEdits, removeAndSave, shownEntries } from './record-list';
+import { CONFIRM_DELETE, alertFailure, confirmOnce, pressOnce } from './common';
 export { CONFIRM_DELETE, DATA_ERROR } from './common';
 export { failureText as errorText } from './common';
 
@@ -14,11 +14,16 @@ export const DELETE_NOTES_TEXT = 'Are you sure you want to delete these notes?';
 export interface SheetPort {
   show(): void;
   hide(): void;
+  /** Whether the sheet is on show (or on its way). */
+  isOpen(): boolean;
 }
 
 /** A sheet whose visibility is a signal that the screen binds to its modal. */
 export class SheetState implements SheetPort {
   readonly open = signal(false);
+  isOpen(): boolean {
+    return this.open();
+  }
   show(): void {
     this.open.set(true);
   }
@@ -48,8 +53,22 @@ type NotesStore = Pick<ScheduleService, 'scheduleData' | 'updateScheduleNotes'>;
 export class ScheduleNotesCtrl {
   scheduleData: ScheduleData = {};
   readonly newNote = signal<NewNote>({ note: '' });
-  /** The notes on show, in list order; refreshed after every change of the list. */
-  readonly notes = signal<readonly NoteEntry[]>([]);
+  /**
+   * The notes on show, in list order; refreshed after every change of the
+   * list. Entries that are no records (only a damaged list holds them) are
+   * not shown, and stay in the list as they are.
+   */
+  readonly notes = computed<readonly NoteEntry[]>(() => {
+    this.shownAgain();
+    listEdits();
+    return shownEntries(this.scheduleData.notes);
+  });
+  /** Bumped when the screen takes the held record again. */
+  private readonly shownAgain = signal(0);
+  /** Set from "Save Notes" until its save has ended. */
+  readonly saving = signal(false);
+  /** Set from a remove button until its confirm is answered. */
+  readonly confirming = signal(false);
 
   constructor(
     private readonly schedules: NotesStore,
@@ -71,6 +90,7 @@ export class ScheduleNotesCtrl {
   }
 
   addNote(): void {
+    if (this.sheet.isOpen()) return;
     this.setNote('');
     this.sheet.show();
   }
@@ -79,18 +99,21 @@ export class ScheduleNotesCtrl {
     this.sheet.hide();
   }
 
-  async createNote(): Promise<void> {
-    const logged = loggedTimestamp(this.clock());
-    this.newNote.update((n) => ({ ...n, logged }));
-    const record: NoteEntry = { logged, note: this.newNote().note };
+  /** Records the note typed; a second press before the save has ended does nothing. */
+  createNote(): Promise<void> {
+    return pressOnce(this.saving, async () => {
+      const logged = loggedTimestamp(this.clock());
+      this.newNote.update((n) => ({ ...n, logged }));
+      const record: NoteEntry = { logged, note: this.newNote().note };
 
-    const failed = await appendAndSave(this.scheduleData, 'notes', record, () => this.schedules.updateScheduleNotes(), () => this.refresh());
-    if (failed) {
-      await this.dialogs.alert(DATA_ERROR, errorText(failed));
-      return;
-    }
-    this.setNote('');
-    this.sheet.hide();
+      const failed = await appendAndSave(this.scheduleData, 'notes', record, () => this.schedules.updateScheduleNotes(), () => this.refresh());
+      if (failed) {
+        await alertFailure(this.dialogs, failed);
+        return;
+      }
+      this.setNote('');
+      this.sheet.hide();
+    });
   }
 
   /**
@@ -99,13 +122,13 @@ export class ScheduleNotesCtrl {
    * showing what the web service holds.
    */
   async removeNote(entry: NoteEntry): Promise<void> {
-    if (!(await this.dialogs.confirm(CONFIRM_DELETE, DELETE_NOTES_TEXT))) return;
+    if (!(await confirmOnce(this.confirming, () => this.dialogs.confirm(CONFIRM_DELETE, DELETE_NOTES_TEXT)))) return;
     const failed = await removeAndSave(this.scheduleData, 'notes', entry, () => this.schedules.updateScheduleNotes(), () => this.refresh());
-    if (failed) await this.dialogs.alert(DATA_ERROR, errorText(failed));
+    if (failed) await alertFailure(this.dialogs, failed);
   }
 
   private refresh(): void {
-    const list = this.scheduleData.notes;
-    this.notes.set(Array.isArray(list) ? [...list] : []);
+    this.shownAgain.update((v) => v + 1);
   }
 }
+

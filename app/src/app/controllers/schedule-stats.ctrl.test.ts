@@ -248,3 +248,29 @@ describe('ScheduleStatsCtrl: removeStats', () => {
     expect(dialogs.alertsOnly()).toEqual([{ title: 'Data Error!', text: REFUSED }]);
   });
 });
+
+describe('ScheduleStatsCtrl: a stats list with entries that are no records', () => {
+  it.each<[string, unknown[]]>([
+    ['null', [null, { ...a }, null]],
+    ['numbers, texts, lists and booleans', [1, { ...a }, 'x', [], false, { ...b }]],
+  ])('%s: only the records are cards; an add and a delete save the odd entries where they were', async (_n, list) => {
+    const held = structuredClone(list);
+    const { ctrl, t, dialogs, sentStats, record } = await setup([imperial], { status: 'ok', id: 9, stats: held as never });
+    await ctrl.ready;
+    const records = list.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e));
+    expect(ctrl.stats()).toEqual(records);
+    t.json(ok).json(ok);
+    enter(ctrl, [1, 2, 3, 4, 5, 6]);
+    await ctrl.createStats();
+    dialogs.confirmAnswers = [true];
+    await ctrl.removeStats(ctrl.stats()[0]);
+    const added = { weight: 1, chest: 2, arm: 3, hips: 4, waist: 5, thigh: 6, logged: '2014-3-7 9:5:00' };
+    const firstRecord = list.findIndex((e) => records.includes(e as never));
+    expect(sentStats()).toEqual([
+      [...list, added],
+      [...list.slice(0, firstRecord), ...list.slice(firstRecord + 1), added],
+    ]);
+    expect(ctrl.stats()).toEqual([...records.slice(1), added]);
+    expect(record.stats).toHaveLength(list.length);
+  });
+});

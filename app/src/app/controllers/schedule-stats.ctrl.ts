@@ -5,7 +5,8 @@ import type { UserService } from '../services/user.service';
 import { loggedTimestamp } from '../shared/dates';
 import type { ScheduleData, SettingsRecord, StatsEntry } from '../records';
 import { CONFIRM_DELETE, DATA_ERROR, errorText, systemClock, type Clock, type SheetPort } from './schedule-notes.ctrl';
-import { appendAndSave, removeAndSave } from './record-list';
+import { appendAndSave, listEdits, removeAndSave, shownEntries } from './record-list';
+import { alertFailure, confirmOnce, pressOnce } from './common';
 
 export const DELETE_STATS_TEXT = 'Are you sure you want to delete these stats?';
 
@@ -44,8 +45,21 @@ export class ScheduleStatsCtrl {
   /** The unit system the cards, placeholders and converters follow. */
   readonly units = signal<unknown>(undefined);
   readonly newStats = signal<NewStats>(emptyStats());
-  /** The sets on show, in list order; refreshed after every change of the list. */
-  readonly stats = signal<readonly StatsEntry[]>([]);
+  /**
+   * The sets on show, in list order; refreshed after every change of the
+   * list. Entries that are no records are not shown and stay as they are.
+   */
+  readonly stats = computed<readonly StatsEntry[]>(() => {
+    this.shownAgain();
+    listEdits();
+    return shownEntries(this.scheduleData.stats);
+  });
+  /** Bumped when the screen takes the held record again. */
+  private readonly shownAgain = signal(0);
+  /** Set from "Save Stats" until its save has ended. */
+  readonly saving = signal(false);
+  /** Set from a remove button until its confirm is answered. */
+  readonly confirming = signal(false);
   /** Save Stats is enabled only while every field holds a number its converter accepted. */
   readonly canSave = computed(() => {
     const s = this.newStats();
@@ -98,6 +112,7 @@ export class ScheduleStatsCtrl {
   }
 
   addStats(): void {
+    if (this.sheet.isOpen()) return;
     this.newStats.update((s) => ({ ...s, ...emptyStats() }));
     this.sheet.show();
   }
@@ -106,28 +121,31 @@ export class ScheduleStatsCtrl {
     this.sheet.hide();
   }
 
-  async createStats(): Promise<void> {
-    if (!this.canSave()) return;
-    const logged = loggedTimestamp(this.clock());
-    this.newStats.update((s) => ({ ...s, logged }));
-    const s = this.newStats();
-    const record = {
-      weight: s.weight,
-      chest: s.chest,
-      arm: s.arm,
-      hips: s.hips,
-      waist: s.waist,
-      thigh: s.thigh,
-      logged,
-    } as StatsEntry;
+  /** Records the set typed; a second press before the save has ended does nothing. */
+  createStats(): Promise<void> {
+    if (!this.canSave()) return Promise.resolve();
+    return pressOnce(this.saving, async () => {
+      const logged = loggedTimestamp(this.clock());
+      this.newStats.update((s) => ({ ...s, logged }));
+      const s = this.newStats();
+      const record = {
+        weight: s.weight,
+        chest: s.chest,
+        arm: s.arm,
+        hips: s.hips,
+        waist: s.waist,
+        thigh: s.thigh,
+        logged,
+      } as StatsEntry;
 
-    const failed = await appendAndSave(this.scheduleData, 'stats', record, () => this.schedules.updateScheduleStats(), () => this.refresh());
-    if (failed) {
-      await this.dialogs.alert(DATA_ERROR, errorText(failed));
-      return;
-    }
-    this.newStats.update((v) => ({ ...v, ...emptyStats() }));
-    this.sheet.hide();
+      const failed = await appendAndSave(this.scheduleData, 'stats', record, () => this.schedules.updateScheduleStats(), () => this.refresh());
+      if (failed) {
+        await alertFailure(this.dialogs, failed);
+        return;
+      }
+      this.newStats.update((v) => ({ ...v, ...emptyStats() }));
+      this.sheet.hide();
+    });
   }
 
   /**
@@ -136,13 +154,12 @@ export class ScheduleStatsCtrl {
    * what the web service holds.
    */
   async removeStats(entry: StatsEntry): Promise<void> {
-    if (!(await this.dialogs.confirm(CONFIRM_DELETE, DELETE_STATS_TEXT))) return;
+    if (!(await confirmOnce(this.confirming, () => this.dialogs.confirm(CONFIRM_DELETE, DELETE_STATS_TEXT)))) return;
     const failed = await removeAndSave(this.scheduleData, 'stats', entry, () => this.schedules.updateScheduleStats(), () => this.refresh());
-    if (failed) await this.dialogs.alert(DATA_ERROR, errorText(failed));
+    if (failed) await alertFailure(this.dialogs, failed);
   }
 
   private refresh(): void {
-    const list = this.scheduleData.stats;
-    this.stats.set(Array.isArray(list) ? [...list] : []);
+    this.shownAgain.update((v) => v + 1);
   }
 }

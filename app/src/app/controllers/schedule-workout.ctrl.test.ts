@@ -132,25 +132,55 @@ describe('ScheduleWorkoutCtrl', () => {
     expect(squat.status).toBe(1);
   });
 
-  it('taps are not held back by a save under way: each tap sends one save with the plan at that tap', async () => {
-    const { t, ctrl, squat, row, savedPlan } = await setup();
+  it('taps while a save is under way make one follow-up with the latest plan: one reload per save sent', async () => {
+    const { t, ctrl, squat, row, savedPlan, wire } = await setup();
     const byPath = (url: string) => ({
       status: 200,
       contentType: 'application/json',
       text: JSON.stringify(url.includes('get_schedules') ? list : ok),
     });
-    for (let i = 0; i < 6; i++) t.reply(byPath);
+    for (let i = 0; i < 4; i++) t.reply(byPath);
     const first = ctrl.logWorkout(squat);
     const second = ctrl.logWorkout(row);
     const third = ctrl.logWorkout(squat);
+    // The taps show at once; the follow-up waits for the first save.
+    expect([squat.status, row.status]).toEqual([0, 1]);
     await Promise.all([first, second, third]);
     await flush();
-    const statuses = [0, 1, 2].map((n) => savedPlan(n).weeks[0].days[0].workouts.map((w: { status?: number }) => w.status));
+    const statuses = [0, 1].map((n) => savedPlan(n).weeks[0].days[0].workouts.map((w: { status?: number }) => w.status));
     expect(statuses).toEqual([
       [1, undefined],
-      [1, 1],
       [0, 1],
     ]);
-    expect(t.sent.filter((r) => r.url.includes('update_workout_schedule'))).toHaveLength(3);
+    expect(wire().map((r) => r.path.split('?')[0])).toEqual([
+      'ruzizeruv/update_workout_schedule/',
+      'ruzizeruv/get_schedules/',
+      'ruzizeruv/update_workout_schedule/',
+      'ruzizeruv/get_schedules/',
+    ]);
+  });
+
+  it('a failed follow-up shows one alert for all the taps it carries, and the next tap sends them', async () => {
+    const { t, ctrl, squat, row, run, dialogs, savedPlan } = await setup();
+    t.json(ok).json(list).json({ status: 'error', error: 'Locked.' });
+    const taps = [ctrl.logWorkout(squat), ctrl.logWorkout(row), ctrl.logWorkout(run)];
+    await Promise.all(taps);
+    expect(dialogs.alertsOnly()).toEqual([{ title: 'Data Error!', text: 'An error occured while updating the selected schedule. Locked.' }]);
+    t.json(ok).json(list);
+    await ctrl.logWorkout(squat);
+    expect(savedPlan(2).weeks[0].days[0].workouts.map((w: { status?: number }) => w.status)).toEqual([0, 1]);
+    expect(savedPlan(2).weeks[1].days[0].workouts[0].status).toBe(0);
+  });
+
+  it.each([
+    ['null', null],
+    ['a number', 3],
+    ['a text', 'Squat'],
+    ['a list', []],
+  ])('an entry of the plan that is %s shows unticked and toggles nothing', async (_n, entry) => {
+    const { t, ctrl } = await setup();
+    expect(ctrl.isDone(entry as never)).toBe(false);
+    await ctrl.logWorkout(entry as never);
+    expect(t.sent).toEqual([]);
   });
 });

@@ -41,7 +41,7 @@ export class ScheduleWorkoutCtrl {
    */
   isDone(workout: PlanWorkout): boolean {
     this.lineRevision(workout)();
-    return workout.status === 1;
+    return isRecord(workout) && workout.status === 1;
   }
 
   private lineRevision(workout: PlanWorkout): WritableSignal<number> {
@@ -59,8 +59,12 @@ export class ScheduleWorkoutCtrl {
    * Flips the workout, stamps it, and saves the plan as it now stands; after a
    * successful save the schedule list is reloaded for the new completion.
    * Nothing is undone when a step fails: the next save sends it again.
+   * Taps while a save is under way share one follow-up save, and with it
+   * one alert or one reload. An entry of the plan that is no workout
+   * record is not a line and toggles nothing.
    */
   async logWorkout(workout: PlanWorkout): Promise<void> {
+    if (!isRecord(workout)) return;
     // Saves asked for by earlier taps write their text before this change.
     this.schedule.writePendingSaves();
     workout.status = workout.status === 1 ? 0 : 1;

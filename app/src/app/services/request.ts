@@ -234,12 +234,23 @@ export class RequestLayer {
   }
 
   /**
-   * The nonce step: resolves with the nonce text, or rejects with the
-   * operation's own refusal text (or the transport text).
+   * The nonce step for an operation that only needs its go-ahead: resolves
+   * with the reply when its `status` is "ok" (whatever else it holds), or
+   * rejects with the operation's own refusal text (or the transport text).
    */
-  async nonce(controller: string, method: string, refusalText: (reply: Reply) => string): Promise<string> {
+  async nonceStatus(controller: string, method: string, refusalText: (reply: Reply) => string): Promise<Reply> {
     const reply = await this.post(`get_nonce/?controller=${percentEncode(controller)}&method=${percentEncode(method)}`);
     if (!isOk(reply)) throw failure(refusalText(reply));
+    return reply;
+  }
+
+  /**
+   * The nonce step for an operation that sends the nonce on: resolves with
+   * the nonce text, or rejects with the operation's own refusal text (or the
+   * transport text).
+   */
+  async nonce(controller: string, method: string, refusalText: (reply: Reply) => string): Promise<string> {
+    const reply = await this.nonceStatus(controller, method, refusalText);
     const nonce = reply['nonce'];
     if (typeof nonce === 'string' || typeof nonce === 'number') return String(nonce);
     // An "ok" without a nonce cannot authorise the main request either.

@@ -24,6 +24,18 @@ export const SETTINGS_LOAD_TEXT = 'Your settings could not be loaded. Please try
 export const SETTINGS_SAVE_TEXT = 'Your settings could not be saved. Please try again.';
 export const NO_USER_TEXT = 'You are not signed in.';
 
+/** The `code` of a refusal because of too many attempts; its `error` text says when to try again. */
+export const RATE_LIMITED = 'rate_limited';
+
+/**
+ * The text of a sign-in refusal: the service's own `error` when it refused
+ * for too many attempts (that text tells the member what to do), the fixed
+ * text of the step otherwise.
+ */
+function signInRefusal(reply: Reply, fixed: string): string {
+  return reply['code'] === RATE_LIMITED ? serviceError(reply, fixed) : fixed;
+}
+
 const USER = 'user';
 const COOKIE = 'cookie';
 const SETTINGS = 'settings';
@@ -123,15 +135,14 @@ export class UserService {
   /** Nonce, then sign-in; on success stores the user record and the cookie. */
   signIn(username: string, password: string): ServiceResult<Reply> {
     return settle(async () => {
-      const nonce = await this.requests.nonce('auth', 'generate_auth_cookie', () => SIGN_IN_NONCE_TEXT);
+      const nonce = await this.requests.nonce('auth', 'generate_auth_cookie', (r) => signInRefusal(r, SIGN_IN_NONCE_TEXT));
       const reply = await this.requests.post(
         `auth/generate_auth_cookie/?nonce=${percentEncode(nonce)}&username=${percentEncode(username)}&password=${percentEncode(password)}`,
       );
       const user = reply['user'];
       const cookie = reply['cookie'];
-      if (!isOk(reply) || !isRecord(user) || (typeof cookie !== 'string' && typeof cookie !== 'number')) {
-        throw failure(SIGN_IN_REFUSED_TEXT);
-      }
+      if (!isOk(reply)) throw failure(signInRefusal(reply, SIGN_IN_REFUSED_TEXT));
+      if (!isRecord(user) || (typeof cookie !== 'string' && typeof cookie !== 'number')) throw failure(SIGN_IN_REFUSED_TEXT);
       try {
         await this.setUser(user as UserRecord);
         await this.setCookie(String(cookie));
@@ -143,10 +154,13 @@ export class UserService {
     });
   }
 
-  /** Registration nonce (only decides whether to go on), then sign-up. Stores nothing. */
+  /**
+   * Registration nonce, then sign-up. Stores nothing. The nonce is not sent:
+   * its reply's `status` alone decides whether to go on.
+   */
   signUp(username: string, password: string, email: string): ServiceResult<Reply> {
     return settle(async () => {
-      await this.requests.nonce('user', 'register', (r) => withServiceError(SIGN_UP_NONCE_PREFIX, r));
+      await this.requests.nonceStatus('user', 'register', (r) => withServiceError(SIGN_UP_NONCE_PREFIX, r));
       const reply = await this.requests.post(
         `ruzizeruv/sign_up/?username=${percentEncode(username)}&password=${percentEncode(password)}&email=${percentEncode(email)}`,
       );

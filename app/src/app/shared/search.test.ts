@@ -25,7 +25,7 @@ const groups = [
 ];
 
 /** Titles of the kept programmes, per group. */
-function titles(text: string, input: unknown): string[][] {
+function titles(text: string, input: unknown): unknown[][] {
   return filterGroups(input, text).map((g) => g.programmes.map((p) => p.title ?? '(untitled)'));
 }
 
@@ -83,7 +83,7 @@ describe('filterGroups', () => {
     expect(titles('b\u0000c', odd)).toEqual([[]]);
   });
 
-  it.each<[string, unknown, string[][]]>([
+  it.each<[string, unknown, unknown[][]]>([
     ['undefined', undefined, []],
     ['null', null, []],
     ['a record', { programmes: [] }, []],
@@ -92,7 +92,7 @@ describe('filterGroups', () => {
     ['groups that are not records', [null, 7, 'x', [strength], { programmes: [yoga] }], [['Yoga Flow']]],
     ['a group without programmes', [{ name: 'x' }, { programmes: 'many' }], [[], []]],
     [
-      'programmes without the screen shape',
+      'programmes of unusual shape: every record is kept, only non-records are skipped',
       [
         {
           programmes: [
@@ -109,15 +109,40 @@ describe('filterGroups', () => {
             { title: 'Entry without title', calendars: [{ id: 1 }] },
             { calendars: [entry(1, 'Untitled programme')] },
             { title: 'Empty', calendars: [] },
+            { title: null, calendars: null },
+            {},
             yoga,
           ],
         },
       ],
-      [['No calendars', 'Entry without title', '(untitled)', 'Empty', 'Yoga Flow']],
+      [
+        [
+          42,
+          'Calendars not a list',
+          'Bad entry',
+          'Entry without id',
+          'Entry with a numeric title',
+          'Entry with an object id',
+          'No calendars',
+          'Entry without title',
+          '(untitled)',
+          'Empty',
+          '(untitled)',
+          '(untitled)',
+          'Yoga Flow',
+        ],
+      ],
     ],
   ])('malformed input: %s', (_label, input, expected) => {
     expect(titles('', input)).toEqual(expected);
     expect(() => filterGroups(input, 'a')).not.toThrow();
+  });
+
+  it('searches a programme of unusual shape by the texts it holds', () => {
+    const odd = [{ programmes: [{ title: 7, calendars: 'Kettlebell basics' }, { calendars: [null, 3, { id: 1, title: 'Rowing' }] }, { title: 'Plain', calendars: [] }] }];
+    expect(titles('kettlebell', odd)).toEqual([[7]]);
+    expect(titles('rowing', odd)).toEqual([['(untitled)']]);
+    expect(titles('7', odd)).toEqual([[]]);
   });
 
   it('copes with deep nesting, shared and cyclic objects, and unreadable fields', () => {

@@ -49,39 +49,14 @@ interface Haystack {
 }
 
 /**
- * Per programme object: its haystack, or false when it lacks the shape the
- * screen reads. Filled at the first search after a list is loaded; a newly
- * loaded list brings new objects, so nothing goes stale.
+ * Per programme object: its haystack, or false when it cannot be read.
+ * Filled at the first search after a list is loaded; a newly loaded list
+ * brings new objects, so nothing goes stale.
  */
 const haystacks = new WeakMap<object, Haystack | false>();
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isOptionalText(value: unknown): boolean {
-  return value === undefined || typeof value === 'string';
-}
-
-function isCalendarEntry(value: unknown): value is CalendarEntry {
-  return (
-    isRecord(value) &&
-    (typeof value['id'] === 'number' || typeof value['id'] === 'string') &&
-    isOptionalText(value['title'])
-  );
-}
-
-/**
- * Whether a list item has the shape the screen reads: a record whose `title`,
- * if any, is text and whose `calendars`, if any, is a list of entries, each
- * with an `id` and a `title` that, if any, is text.
- */
-function isProgrammeEntry(value: unknown): value is ProgrammeEntry {
-  if (!isRecord(value) || !isOptionalText(value['title'])) {
-    return false;
-  }
-  const calendars: unknown = value['calendars'];
-  return calendars === undefined || (Array.isArray(calendars) && calendars.every(isCalendarEntry));
 }
 
 /**
@@ -113,7 +88,7 @@ function haystackOf(item: object): Haystack | false {
   let haystack = haystacks.get(item);
   if (haystack === undefined) {
     try {
-      if (isProgrammeEntry(item)) {
+      if (isRecord(item)) {
         const texts = collectTexts(item);
         haystack = { joined: texts.join(SEPARATOR), texts };
       } else {
@@ -128,7 +103,12 @@ function haystackOf(item: object): Haystack | false {
   return haystack;
 }
 
-/** Whether a list item is a programme (see isProgrammeEntry) that holds `needle`. */
+/**
+ * Whether a list item is a programme that holds `needle`. Any record is a
+ * programme, whatever the shape of its members (no title, calendars that are
+ * no list, entries that are no records): an empty search keeps it, and the
+ * screen draws what it can of it. Items that are no records are none.
+ */
 function matches(item: unknown, needle: string): item is ProgrammeEntry {
   if (typeof item !== 'object' || item === null) {
     return false;
@@ -149,9 +129,8 @@ function matches(item: unknown, needle: string): item is ProgrammeEntry {
 /**
  * For each group of `groups`, in order, the programmes that match `text`,
  * each kept whole. A group whose programmes all fail to match still gets an
- * entry, with no programmes. Input that is not a list gives []; groups that
- * are not records, and programmes without the shape the screen reads, are
- * skipped. Never throws.
+ * entry, with no programmes. Input that is not a list gives []; groups and
+ * programmes that are not records are skipped. Never throws.
  */
 export function filterGroups(groups: unknown, text: string): FilteredGroup[] {
   if (!Array.isArray(groups)) {

@@ -28,7 +28,7 @@ import { WeekPagerComponent, DayLinesDirective } from './week-pager.component';
           <h1 class="kor-cal-heading" data-testid="calendar-title">{{ ctrl.title() }}</h1>
         </ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Schedule this programme" data-testid="calendar-schedule" (click)="ctrl.addSchedule()">
+          <ion-button aria-label="Schedule this programme" data-testid="calendar-schedule" [disabled]="ctrl.busy()" (click)="ctrl.addSchedule()">
             <ion-icon slot="icon-only" name="checkmark-circle-outline" aria-hidden="true" />
           </ion-button>
         </ion-buttons>

@@ -16,7 +16,8 @@ import {
   IonSearchbar,
   IonToolbar,
 } from '@ionic/angular';
-import { CalsCtrl, EMPTY_TEXT, EMPTY_TITLE, type Refresher } from '../controllers/cals.ctrl';
+import { CalsCtrl, EMPTY_TEXT, EMPTY_TITLE, calendarRows, type Refresher } from '../controllers/cals.ctrl';
+import { shownText } from '../records';
 import { CalendarService } from '../services/calendar.service';
 import { DIALOGS } from '../platform/dialogs';
 import { BROWSER, CapacitorBrowser } from '../platform/browser';
@@ -66,10 +67,10 @@ import { QuietListenerDirective } from '../directives/quiet-listener.directive';
           [value]="ctrl.search()" korQuietOn="ionInput" [korQuietDo]="onSearch" />
         <div class="kor-cals-list" data-testid="calendars-list">
           @for (p of ctrl.shown(); track p) {
-            <div class="kor-cals-programme" role="heading" aria-level="2" data-testid="programme">{{ p.title ?? '' | uppercase }}</div>
-            @for (c of p.calendars ?? []; track c) {
+            <div class="kor-cals-programme" role="heading" aria-level="2" data-testid="programme">{{ text(p.title) | uppercase }}</div>
+            @for (c of entriesOf(p); track c) {
               <button type="button" class="kor-cals-entry" data-testid="calendar-entry" (click)="ctrl.viewCalendar(c)">
-                <span class="kor-cals-entry-title">{{ c.title }}</span>
+                <span class="kor-cals-entry-title">{{ text(c.title) }}</span>
                 <span class="kor-cals-plus" aria-hidden="true"></span>
               </button>
             }
@@ -192,6 +193,10 @@ export class CalendarsComponent {
   );
   protected readonly emptyTitle = EMPTY_TITLE;
   protected readonly emptyText = EMPTY_TEXT;
+  /** A title as text, whatever the service sent. */
+  protected readonly text = shownText;
+  /** A programme's calendars that are drawn as rows: its entries that are records. */
+  protected readonly entriesOf = calendarRows;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.ctrl.dispose());

@@ -46,7 +46,7 @@ import { StateViewComponent } from '../app/state-view.component';
             <ion-icon slot="start" name="person" aria-hidden="true" />
             <ion-label>Profile</ion-label>
           </ion-item>
-          <ion-item button detail="false" (click)="ctrl.signOut()">
+          <ion-item button detail="false" [disabled]="ctrl.signingOut()" (click)="ctrl.signOut()">
             <ion-icon slot="start" name="log-out-outline" aria-hidden="true" />
             <ion-label>Sign Out</ion-label>
           </ion-item>

@@ -43,6 +43,8 @@ function cardPattern(doc: Document): HTMLElement {
  * `[korScheduleCards]="schedules"` on a list element: draws a card per
  * schedule into it, and reports a tap on a card's upper area as
  * `(cardOpen)` and on its actions button as `(cardActions)`.
+ * `[korCardsBusy]="summary"` shows that schedule's card disabled (its
+ * action is under way): dimmed, its buttons disabled, no taps reported.
  *
  * The cards are clones of one card's elements with their texts set as plain
  * text (texts from the service never pass through HTML): a clone costs a
@@ -53,6 +55,8 @@ function cardPattern(doc: Document): HTMLElement {
 @Directive({ selector: '[korScheduleCards]' })
 export class ScheduleCardsDirective {
   readonly korScheduleCards = input.required<readonly ScheduleSummary[]>();
+  /** The schedule whose card shows disabled, or null. */
+  readonly korCardsBusy = input<ScheduleSummary | null>(null);
   readonly cardOpen = output<ScheduleSummary>();
   readonly cardActions = output<ScheduleSummary>();
 
@@ -63,6 +67,8 @@ export class ScheduleCardsDirective {
   /** The boxes that hold the cards after the first, a group each. */
   private readonly groups: HTMLElement[] = [];
   private pattern: HTMLElement | null = null;
+  /** The card shown disabled now. */
+  private busyCard: HTMLElement | null = null;
   /** The first cards with the screen, all the others in one part after its first paint. */
   private readonly reveal = new Reveal(Infinity);
   private revealed = false;
@@ -75,6 +81,7 @@ export class ScheduleCardsDirective {
         untracked(() => this.reveal.start(FIRST_CARDS, list.length));
       }
       this.draw(list, Math.min(list.length, this.reveal.limit()));
+      this.markBusy(this.korCardsBusy());
     });
     this.host.addEventListener('click', (event) => this.tapped(event));
     inject(DestroyRef).onDestroy(() => this.reveal.finish());
@@ -109,6 +116,15 @@ export class ScheduleCardsDirective {
     this.host.appendChild(added);
   }
 
+  /** Shows the card of `busy` disabled, and the one shown so before as usual again. */
+  private markBusy(busy: ScheduleSummary | null): void {
+    const card = busy === null ? null : (this.cards.find((c) => this.shows.get(c) === busy) ?? null);
+    if (card === this.busyCard && (!card || card.classList.contains('kor-card-busy'))) return;
+    if (this.busyCard) setDisabled(this.busyCard, false);
+    this.busyCard = card;
+    if (card) setDisabled(card, true);
+  }
+
   private fill(card: HTMLElement, s: ScheduleSummary): void {
     if (this.shows.get(card) === s) return;
     this.shows.set(card, s);
@@ -127,8 +143,17 @@ export class ScheduleCardsDirective {
     const area = target?.closest('.kor-card-open, .kor-card-more');
     const card = area?.closest('.kor-card');
     const s = card ? this.shows.get(card) : undefined;
-    if (!area || !s || !this.host.contains(card!)) return;
+    if (!area || !s || !this.host.contains(card!) || card!.classList.contains('kor-card-busy')) return;
     if (area.classList.contains('kor-card-more')) this.cardActions.emit(s);
     else this.cardOpen.emit(s);
   }
+}
+
+/** A card's look and buttons while its action is under way, or as usual again. */
+function setDisabled(card: HTMLElement, on: boolean): void {
+  card.classList.toggle('kor-card-busy', on);
+  const upper = card.querySelector('.kor-card-upper')!;
+  if (on) upper.setAttribute('aria-disabled', 'true');
+  else upper.removeAttribute('aria-disabled');
+  for (const b of card.querySelectorAll('button')) b.disabled = on;
 }

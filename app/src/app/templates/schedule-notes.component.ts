@@ -85,7 +85,7 @@ import { RECORD_STYLES, dropSheet } from './schedule-stats.component';
           <ion-card class="kor-record" data-testid="note-card">
             <div class="kor-record-head">
               <span class="kor-record-date">{{ entry.logged | dateConvert }}</span>
-              <ion-button class="kor-remove" fill="clear" color="dark" aria-label="Delete note" (click)="ctrl.removeNote(entry)">
+              <ion-button class="kor-remove" fill="clear" color="dark" aria-label="Delete note" [disabled]="ctrl.confirming()" (click)="ctrl.removeNote(entry)">
                 <ion-icon slot="icon-only" name="remove-circle-outline" aria-hidden="true" />
               </ion-button>
             </div>
@@ -96,7 +96,7 @@ import { RECORD_STYLES, dropSheet } from './schedule-stats.component';
     </ion-content>
     <ion-footer class="kor-add-bar">
       <ion-toolbar>
-        <ion-button expand="block" color="dark" (click)="ctrl.addNote()">
+        <ion-button expand="block" color="dark" [disabled]="sheet.open()" (click)="ctrl.addNote()">
           <ion-icon slot="start" name="add" aria-hidden="true" />
           Add Notes
         </ion-button>
@@ -125,7 +125,7 @@ import { RECORD_STYLES, dropSheet } from './schedule-stats.component';
               [value]="ctrl.newNote().note"
               (ionInput)="ctrl.setNote(text($event))"
             />
-            <ion-button class="kor-save" type="submit" expand="block">
+            <ion-button class="kor-save" type="submit" expand="block" [disabled]="ctrl.saving()">
               Save Notes
               <ion-icon slot="end" name="checkmark" aria-hidden="true" />
             </ion-button>

@@ -190,7 +190,7 @@ const LINES: readonly Line[] = [
           <ion-card class="kor-record" data-testid="stats-card">
             <div class="kor-record-head">
               <span class="kor-record-date">{{ entry.logged | dateConvert }}</span>
-              <ion-button class="kor-remove" fill="clear" color="dark" aria-label="Delete stats" (click)="ctrl.removeStats(entry)">
+              <ion-button class="kor-remove" fill="clear" color="dark" aria-label="Delete stats" [disabled]="ctrl.confirming()" (click)="ctrl.removeStats(entry)">
                 <ion-icon slot="icon-only" name="remove-circle-outline" aria-hidden="true" />
               </ion-button>
             </div>
@@ -212,7 +212,7 @@ const LINES: readonly Line[] = [
     </ion-content>
     <ion-footer class="kor-add-bar">
       <ion-toolbar>
-        <ion-button expand="block" color="dark" (click)="ctrl.addStats()">
+        <ion-button expand="block" color="dark" [disabled]="sheet.open()" (click)="ctrl.addStats()">
           <ion-icon slot="start" name="add" aria-hidden="true" />
           Add Stats
         </ion-button>
@@ -264,7 +264,7 @@ const LINES: readonly Line[] = [
                 </ion-item>
               }
             </ion-list>
-            <ion-button class="kor-save" type="submit" expand="block" [disabled]="!ctrl.canSave()">
+            <ion-button class="kor-save" type="submit" expand="block" [disabled]="!ctrl.canSave() || ctrl.saving()">
               Save Stats
               <ion-icon slot="end" name="checkmark" aria-hidden="true" />
             </ion-button>

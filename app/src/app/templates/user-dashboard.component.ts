@@ -20,7 +20,7 @@ import type { OnStateLeave } from '../app/state-view.component';
   template: `
     <kor-nav-bar title="Schedules" />
     <ion-content class="kor-dash">
-      <div class="kor-dash-list" [korScheduleCards]="ctrl.schedules()" (cardOpen)="ctrl.viewSchedule($event)" (cardActions)="ctrl.showActionsheet($event)">
+      <div class="kor-dash-list" [korScheduleCards]="ctrl.schedules()" [korCardsBusy]="ctrl.busy()" (cardOpen)="ctrl.viewSchedule($event)" (cardActions)="ctrl.showActionsheet($event)">
         @if (!ctrl.emptyHidden()) {
           <article class="kor-card card-calm" data-testid="empty-card">
             <div class="kor-card-upper">
@@ -96,6 +96,23 @@ import type { OnStateLeave } from '../app/state-view.component';
     }
     .kor-card-upper {
       padding: 14px 16px 10px;
+    }
+    /*
+     * A card whose action is under way: its border grey, its heading (a
+     * disabled button) and actions button dimmed as disabled buttons are; its
+     * body and status line keep their colours, so they stay readable.
+     */
+    .kor-card.kor-card-busy {
+      --kor-card-colour: #c8c8c8;
+    }
+    .kor-card-busy .kor-card-title,
+    .kor-card-busy .kor-card-more {
+      opacity: 0.45;
+    }
+    .kor-card-busy .kor-card-open,
+    .kor-card-busy .kor-card-link,
+    .kor-card-busy .kor-card-more {
+      cursor: default;
     }
     .kor-card-open {
       cursor: pointer;

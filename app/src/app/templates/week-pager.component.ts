@@ -16,7 +16,8 @@
  *   (then the footer shows the prefix alone and no controls). Every new plan
  *   object starts the pager again on week 1; a plan without weeks shows
  *   "<prefix>0/0" and a short note. Changing a plan in place (ticking a
- *   workout) is fine: the lines redraw from their own signals.
+ *   workout) is fine: the lines redraw from their own signals. Entries of
+ *   its lists that are no records (weeks, days, workouts) are skipped.
  * - the `korDayLines` template: the lines of one day that has workouts,
  *   drawn by the screen; context `$implicit` = the day's PlanWorkouts,
  *   `day` / `week` = 0-based positions of the day and of its week. A day
@@ -57,8 +58,8 @@ import { afterNextPaint, whenIdle } from '../shared/next-paint';
 import { QuietListenerDirective } from '../directives/quiet-listener.directive';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import type { Plan, PlanDay, PlanWeek, PlanWorkout } from '../records';
-import { DAY_STEP, WeekPagerState, firstDrawnDays } from './week-pager.state';
+import type { Plan, PlanDay, PlanWorkout } from '../records';
+import { DAY_STEP, WeekPagerState, drawnEntries as listOf, firstDrawnDays, planWeeks as weeksOf } from './week-pager.state';
 
 export { WeekPagerState } from './week-pager.state';
 
@@ -87,14 +88,6 @@ export const NO_WEEKS_TEXT = 'This programme has no weeks yet.';
 const SLIDE_MS = 280;
 /** The longest wait for an idle moment before a neighbouring week is built ahead. */
 const IDLE_WAIT_MS = 500;
-
-function weeksOf(plan: Plan | null | undefined): PlanWeek[] {
-  return plan && Array.isArray(plan.weeks) ? plan.weeks : [];
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
 
 @Component({
   selector: 'kor-week-pager',
@@ -273,11 +266,13 @@ export class WeekPagerComponent {
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
   private readonly injector = inject(Injector);
 
+  /** The weeks drawn, one page each: the plan's weeks that are records. */
+  private readonly weeks = computed(() => weeksOf(this.plan()));
   /** A fresh state, on week 1, for every plan supplied. */
   private readonly state = computed(() => {
     const s = new WeekPagerState();
     const p = this.plan();
-    if (p) s.start(weeksOf(p).length);
+    if (p) s.start(this.weeks().length);
     return s;
   });
   /** Bumped on each move, since the state object changes in place. */
@@ -344,7 +339,7 @@ export class WeekPagerComponent {
   }
 
   private allDaysOf(pos: number): PlanDay[] {
-    return listOf<PlanDay>(weeksOf(this.plan())[pos]?.days);
+    return listOf<PlanDay>(this.weeks()[pos]?.days);
   }
 
   private complete(pos: number): boolean {
@@ -438,7 +433,7 @@ export class WeekPagerComponent {
 
   /** How many days of the week at `pos` are drawn at once when it is shown. */
   protected firstOf(pos: number): number {
-    return firstDrawnDays(listOf<PlanDay>(weeksOf(this.plan())[pos]?.days));
+    return firstDrawnDays(this.allDaysOf(pos));
   }
 
   protected workoutsOf(day: PlanDay | null | undefined): PlanWorkout[] {

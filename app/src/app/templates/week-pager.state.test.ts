@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WeekPagerState, firstDrawnDays } from './week-pager.state';
+import { WeekPagerState, drawnEntries, firstDrawnDays, planWeeks } from './week-pager.state';
 
 type Step = 'next' | 'previous';
 
@@ -53,8 +53,40 @@ describe('firstDrawnDays', () => {
     ['days off count one line each', [day(0), day(0), day(0), day(0), day(0)], 5],
     ['a short week: all of it', [day(1), day(2)], 2],
     ['days of the wrong shape count as days off', [null, {}, { workouts: 'x' }, undefined, day(8)], 5],
+    ['workouts that are no records draw no line', [{ workouts: [null, 1, 'x', [], ...day(2).workouts] }, day(8)], 2],
     ['no days', [], 0],
   ])('%s', (_name, days, expected) => {
     expect(firstDrawnDays(days)).toBe(expected);
+  });
+});
+
+describe('what the pager draws of a plan of unusual shape', () => {
+  const w = (title: string) => ({ title });
+  it.each<[string, unknown, unknown[]]>([
+    ['no plan', undefined, []],
+    ['a plan that is no record', ['weeks'], []],
+    ['weeks that is no list', { weeks: { 0: {} } }, []],
+    ['weeks with null and other values between records', { weeks: [null, { days: [] }, 3, 'x', [], true, { days: [{}] }] }, [{ days: [] }, { days: [{}] }]],
+  ])('weeks of %s', (_n, plan, weeks) => {
+    expect(planWeeks(plan as never)).toEqual(weeks);
+  });
+
+  it.each<[string, unknown, unknown[]]>([
+    ['records only: the list itself', [w('a'), w('b')], [w('a'), w('b')]],
+    ['null entries', [null, w('a'), null], [w('a')]],
+    ['numbers, texts, booleans and lists', [0, 'Squat', false, [w('x')], w('b')], [w('b')]],
+    ['nothing but odd entries', [null, undefined, 7], []],
+    ['no list', { 0: w('a') }, []],
+    ['null', null, []],
+  ])('entries of a list with %s', (_n, list, drawn) => {
+    expect(drawnEntries(list)).toEqual(drawn);
+  });
+
+  it('hands a list of records on as the same list, and never changes the one it filters', () => {
+    const records = [w('a'), w('b')];
+    expect(drawnEntries(records)).toBe(records);
+    const odd = [null, w('a'), 5];
+    drawnEntries(odd);
+    expect(odd).toEqual([null, w('a'), 5]);
   });
 });

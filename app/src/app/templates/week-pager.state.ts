@@ -1,3 +1,5 @@
+import { isRecord, recordsOf, type Plan, type PlanWeek } from '../records';
+
 /**
  * Which week of a plan the pager shows: a 1-based index over a count of
  * weeks. Before `start` nothing is known (index and count 0, `started`
@@ -58,9 +60,25 @@ export function firstDrawnDays(days: ReadonlyArray<{ workouts?: unknown } | null
   let lines = 0;
   for (let i = 0; i < days.length; i++) {
     const workouts = days[i]?.workouts;
-    // A day without workouts still draws one line: "Day Off".
-    lines += 1 + Math.max(1, Array.isArray(workouts) ? workouts.length : 0);
+    // A day without workouts still draws one line: "Day Off". Only records are drawn as lines.
+    lines += 1 + Math.max(1, recordsIn(workouts));
     if (lines >= SCREEN_LINES) return i + 1;
   }
   return days.length;
+}
+
+/** How many entries of a list are records (the ones drawn as lines). */
+function recordsIn(list: unknown): number {
+  if (!Array.isArray(list)) return 0;
+  let n = 0;
+  for (const x of list) if (isRecord(x)) n++;
+  return n;
+}
+
+/** The entries of a plan's list (weeks, days, workouts) that are drawn: its records. */
+export const drawnEntries: <T>(value: unknown) => T[] = recordsOf;
+
+/** The weeks of a plan that are drawn, a page each. */
+export function planWeeks(plan: Plan | null | undefined): PlanWeek[] {
+  return isRecord(plan) ? drawnEntries<PlanWeek>(plan.weeks) : [];
 }
