@@ -5,7 +5,7 @@ import { UserService } from '../services/user.service';
 import { DashService, ScheduleService } from '../services/schedule.service';
 import { MemoryStore } from '../platform/storage';
 import { FakeDialogs, FakeTransport, flush } from '../testing/fakes';
-import type { Plan } from '../records';
+import type { Plan, ScheduleData } from '../records';
 
 const BASE = 'https://svc.example/app-data/';
 const ok = { status: 'ok' };
@@ -68,7 +68,7 @@ describe('ScheduleWorkoutCtrl', () => {
     ['a schedule that is no record', { schedule: 'x' }],
   ])('a record with %s shows a plan of no weeks', async (_n, data) => {
     const { sched, dash, dialogs } = await setup();
-    sched.scheduleData = data;
+    sched.scheduleData = data as ScheduleData;
     expect(new ScheduleWorkoutCtrl(sched, dash, dialogs).plan).toEqual({ weeks: [] });
   });
 
