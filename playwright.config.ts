@@ -10,7 +10,8 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: process.env.CI ? 1 : 0,
+  // No second try anywhere: a flaky test fails, and is fixed.
+  retries: 0,
   timeout: 45_000,
   expect: { timeout: 7_000 },
   reporter: process.env.CI ? [['list'], ['./app/e2e/summary-reporter.ts']] : [['list'], ['./app/e2e/summary-reporter.ts']],

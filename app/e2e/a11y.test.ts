@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, screen, weekOnShow, signIn, menuEntry, openMenu, typeInto, expectAlert, dismissAlert, alertBox } from './fixtures';
+import { test, expect, screen, weekOnShow, signIn, menuEntry, openMenu, typeInto, expectAlert, dismissAlert, alertBox, settled } from './fixtures';
 
 // axe on every screen, sheet and alert; names for every icon-only control;
 // the main path at 200% text size.
 
 /** Runs axe over the page as shown and fails on serious or critical findings. */
 async function check(page: Page, what: string, skipRules: string[] = []): Promise<void> {
-  // Let transitions end, so that the screen being left is out of the way.
-  await page.waitForTimeout(450);
+  // Transitions have ended and the screen being left is out of the way.
+  await settled(page);
   const result = await new AxeBuilder({ page }).disableRules(skipRules).analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -1,4 +1,4 @@
-import { test, expect, screen, weekOnShow, signIn, menuEntry, expectAlert, dismissAlert, alertBox, type Service } from './fixtures';
+import { test, expect, screen, weekOnShow, signIn, menuEntry, expectAlert, dismissAlert, alertBox, settled, type Service } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const LIST = 'ruzizeruv/get_workout_calendars/';
@@ -41,17 +41,21 @@ async function openCalendar(page: Page, title: string): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/calendars-${test.info().project.name}-${name}.png`, animations: 'disabled' });
 }
 
 /**
  * Pulls the list down, from below the search box, far enough to start a
  * refresh. The refresher sets up its gesture a moment after the screen
- * shows, so a pull that did not even start is tried again.
+ * shows (Ionic keeps it on the element as `gesture`), so the pull waits for
+ * that, and for the page to be at rest, with no alert or screen still
+ * sliding away under the finger.
  */
 async function pullToRefresh(page: Page): Promise<void> {
   const refresher = list(page).locator('ion-refresher');
+  await expect.poll(() => refresher.evaluate((el) => (el as HTMLElement & { gesture?: unknown }).gesture !== undefined)).toBe(true);
+  await settled(page);
   await refresher.evaluate((el) => {
     const w = window as unknown as { korPulls: string[] };
     w.korPulls = [];
@@ -63,19 +67,12 @@ async function pullToRefresh(page: Page): Promise<void> {
   const box = (await list(page).locator('ion-content').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 100;
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 12);
-    await page.mouse.up();
-    const seen = await page.evaluate(() => (window as unknown as { korPulls: string[] }).korPulls);
-    if (seen.includes('ionPullStart')) {
-      expect(seen).toContain('ionRefresh');
-      return;
-    }
-    await page.waitForTimeout(300);
-  }
-  throw new Error('the pull never started');
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 12);
+  await page.mouse.up();
+  const seen = await page.evaluate(() => (window as unknown as { korPulls: string[] }).korPulls);
+  expect(seen, 'the pull started and asked for a refresh').toEqual(['ionPullStart', 'ionRefresh']);
 }
 
 test.describe('the calendars list', () => {

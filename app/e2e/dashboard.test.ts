@@ -187,7 +187,11 @@ test.describe('the dashboard', () => {
     await page.goto('/#/app/profile');
     await page.goto('/#/app/dashboard');
     await expect(cards(page)).toHaveCount(3);
-    await page.waitForTimeout(300);
+    // A later request, the next screen's load, has reached the service: a second list request
+    // from the last entry would have come before it.
+    const profileLoads = (await svc.requests('ruzizeruv/get_user_meta/')).length;
+    await menuEntry(page, 'Profile');
+    await expect.poll(async () => (await svc.requests('ruzizeruv/get_user_meta/')).length).toBe(profileLoads + 1);
     expect(await svc.requests('ruzizeruv/get_schedules/')).toHaveLength(3);
   });
 

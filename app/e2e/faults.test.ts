@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screen, weekOnShow, signIn, menuEntry, expectAlert, dismissAlert, alertBox, typeInto, DEMO_PASSWORD, type Fault, type Service } from './fixtures';
+import { test, expect, screen, weekOnShow, signIn, menuEntry, expectAlert, dismissAlert, alertBox, typeInto, idle, DEMO_PASSWORD, type Fault, type Service } from './fixtures';
 
 // Every endpoint the app calls, driven through the screen that calls it,
 // under every fault the stand-in can inject. Each cell checks the alert, the
@@ -629,10 +629,17 @@ test.describe('the fault matrix', () => {
         await expect(overlay(page)).toHaveCount(0);
         await row.held(page);
         const sent = await count(svc, row);
+        // What the page sends to this endpoint from the dismissal on.
+        const resent: string[] = [];
+        page.on('request', (r) => {
+          if (r.url().includes(`/app-data/${row.path}`) && (!row.match || r.url().includes(row.match))) resent.push(r.url());
+        });
         await dismissAlert(page);
         if (row.kind === 'action') {
-          // Nothing runs again by itself after an action's alert.
-          await page.waitForTimeout(400);
+          // Nothing runs again by itself after an action's alert: by the page's first idle
+          // moment after the dismissal it has sent nothing more, and the service has had nothing more.
+          await idle(page);
+          expect(resent).toEqual([]);
           expect(await count(svc, row)).toBe(sent);
           await (row.again ?? row.act)(page);
           await (row.doneAgain ?? row.done)(page);

@@ -224,3 +224,45 @@ export async function menuEntry(page: Page, name: string): Promise<void> {
   await page.locator('ion-menu ion-item').filter({ hasText: name }).click();
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
+
+/**
+ * Resolves once the page has come to rest: no animation or transition that
+ * ends is running or about to start (a spinner's endless one does not count),
+ * inside shadow roots too, no screen that has been left is still on the page,
+ * and all of that has held over two frames in a row, so that a transition
+ * started a frame after another has ended is waited for as well.
+ */
+export async function settled(page: Page): Promise<void> {
+  const token = Math.random();
+  await page.waitForFunction(
+    (t) => {
+      const w = window as unknown as { __korRest?: { t: number; frames: number } };
+      // The document's own list leaves out animations inside shadow roots.
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      const moving = roots.some((r) =>
+        r.getAnimations().some((a) => (a.pending || a.playState === 'running') && a.effect?.getComputedTiming().endTime !== Infinity),
+      );
+      const busy = moving || document.querySelector('.kor-leaving') !== null;
+      const before = w.__korRest?.t === t ? w.__korRest.frames : 0;
+      const frames = busy ? 0 : before + 1;
+      w.__korRest = { t, frames };
+      return frames >= 2;
+    },
+    token,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * Resolves at the page's first idle moment after its next painted frame: by
+ * then it has run every task already queued (a reply handled, the requests
+ * that sends, a click's consequences) and drawn what they changed.
+ */
+export async function idle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => requestIdleCallback(() => resolve()), 0))),
+  );
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, screen, signIn, menuEntry, typeInto, expectAlert, dismissAlert, DEMO_PASSWORD } from './fixtures';
+import { test, expect, screen, signIn, menuEntry, typeInto, expectAlert, dismissAlert, settled, idle, DEMO_PASSWORD } from './fixtures';
 import { XSS_PAYLOADS } from './xss-payloads';
 
 // Markup from the service in every text the app shows, and awkward texts
@@ -170,7 +170,11 @@ test.describe('hostile markup from the service', () => {
       expect(await texts(preview.locator('.kor-cl-programme'))).toEqual(payloads);
       await preview.locator('.kor-cl-title').first().click();
 
-      await page.waitForTimeout(300);
+      // A later change on screen: back in the list, with the slide over, the tap has long been handled.
+      await preview.getByRole('button', { name: 'Back to calendars' }).click();
+      await expect(cals.getByTestId('calendar-entry').first()).toBeVisible();
+      await settled(page);
+      await idle(page);
       expect(await trapped()).toEqual([]);
     });
   }

@@ -1,4 +1,4 @@
-import { test, expect, screen, signIn, typeInto, openMenu, alertBox } from './fixtures';
+import { test, expect, screen, signIn, typeInto, openMenu, alertBox, settled } from './fixtures';
 import type { Page, TestInfo } from '@playwright/test';
 
 // Screenshots of every screen for a person to look at, in both looks.
@@ -6,7 +6,7 @@ import type { Page, TestInfo } from '@playwright/test';
 test.skip(!process.env.KOR_SCREENSHOTS, 'screenshots only on request');
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path: `test-results/look/${info.project.name}-${name}.png` });
 }
 

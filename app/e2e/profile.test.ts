@@ -1,4 +1,4 @@
-import { test, expect, screen, signIn, menuEntry, expectAlert, dismissAlert, alertBox, type Service } from './fixtures';
+import { test, expect, screen, signIn, menuEntry, expectAlert, dismissAlert, alertBox, idle, type Service } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const LOAD = 'ruzizeruv/get_user_meta/';
@@ -158,14 +158,22 @@ test.describe('the Settings screen', () => {
     await signIn(page);
     await svc.fault({ path: LOAD, fault: 'delay', ms: 2500 });
     await svc.clearRequests();
+    const reply = page.waitForResponse((r) => r.url().includes(`/app-data/${LOAD}`), { timeout: 10_000 });
     await menuEntry(page, 'Profile');
     await expect(screen(page, 'app.profile')).toBeVisible();
     // The loading overlay covers the menu button while the load is under way; leave by the address.
     await page.evaluate(() => (location.hash = '#/app/dashboard'));
     await expect(screen(page, 'app.dashboard')).toBeVisible();
-    // Wait until the delayed load has been answered, then a little longer for any save.
-    await page.waitForTimeout(3500);
+    // The delayed load is answered, and the page has handled the reply.
+    await (await reply).finished();
+    await idle(page);
     expect(await loads(svc)).toHaveLength(1);
+    // A later request, the next entry's load, has reached the service: a save sent on the
+    // late reply would have come before it.
+    await svc.clearFaults();
+    const p = await openProfile(page);
+    await expect(p.height).toHaveValue('70.5');
+    expect(await loads(svc)).toHaveLength(2);
     expect(await saves(svc)).toHaveLength(0);
     await expect(alertBox(page)).toHaveCount(0);
   });

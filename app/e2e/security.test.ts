@@ -1,4 +1,4 @@
-import { test, expect, screen, typeInto, DEMO_PASSWORD } from './fixtures';
+import { test, expect, screen, typeInto, idle, DEMO_PASSWORD } from './fixtures';
 
 test('a plain-http service address outside localhost stops the app at start and sends nothing', async ({ page, svc }) => {
   const sent: string[] = [];
@@ -9,7 +9,9 @@ test('a plain-http service address outside localhost stops the app at start and 
   await page.goto('/');
   await expect(page.getByRole('alert')).toContainText('must use https');
   await expect(page.getByRole('heading', { name: 'Korvane cannot start' })).toBeVisible();
-  await page.waitForTimeout(300);
+  // The page has loaded and come to an idle moment: whatever its start-up would send has been sent.
+  await page.waitForLoadState('load');
+  await idle(page);
   expect(sent.filter((u) => u.includes('korvane.example') || u.includes('/app-data/'))).toEqual([]);
 });
 

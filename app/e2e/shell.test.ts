@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screen, signIn, openMenu, menuEntry, alertBox } from './fixtures';
+import { test, expect, screen, signIn, openMenu, menuEntry, alertBox, settled, idle } from './fixtures';
 
 /** The darkest grey level in the page's last column of device pixels between two heights (px), read from a screenshot. */
 async function darkestAtRightEdge(page: Page, top: number, bottom: number): Promise<number> {
@@ -62,7 +62,9 @@ test.describe('the page', () => {
     await menuEntry(page, 'Calendars');
     await menuEntry(page, 'Schedules');
     await expect(page.locator('[data-testid="schedule-card"]').first()).toBeVisible();
-    await page.waitForTimeout(300);
+    // The screen has come to rest and been drawn: what drawing it fetches has been asked for.
+    await settled(page);
+    await idle(page);
     expect(fetched.filter((p) => !p.startsWith('/app-data/') && !/\.js$/.test(p))).toEqual([]);
   });
 });
@@ -73,7 +75,7 @@ test.describe('the signed-in frame', () => {
     // the dark page under the app would show through the seam at the content's edge.
     await signIn(page);
     await expect(page.locator('[data-testid="schedule-card"]').first()).toBeVisible();
-    await page.waitForTimeout(600);
+    await settled(page);
     // Under the title bar, beside the first card: the content's light grey.
     expect(await darkestAtRightEdge(page, 70, 300)).toBeGreaterThan(200);
   });
@@ -83,13 +85,24 @@ test.describe('the side menu', () => {
   test('opens only from its button, never by a swipe; entries change the screen', async ({ page, svc }) => {
     await signIn(page);
     const menu = page.locator('ion-menu');
+    // Whether the menu so much as starts to open (it is shown from the first moment of a swipe).
+    await settled(page);
+    await menu.evaluate((el) => {
+      const w = window as unknown as { korMenuStirred: boolean };
+      w.korMenuStirred = false;
+      el.addEventListener('ionWillOpen', () => (w.korMenuStirred = true));
+      new MutationObserver(() => {
+        if (el.classList.contains('show-menu')) w.korMenuStirred = true;
+      }).observe(el, { attributes: true, attributeFilter: ['class'] });
+    });
     // A swipe from the right edge across the content.
     const box = (await page.viewportSize())!;
     await page.mouse.move(box.width - 2, box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.width / 3, box.height / 2, { steps: 12 });
     await page.mouse.up();
-    await page.waitForTimeout(400);
+    await settled(page);
+    expect(await page.evaluate(() => (window as unknown as { korMenuStirred: boolean }).korMenuStirred)).toBe(false);
     await expect(menu).not.toHaveClass(/show-menu/);
 
     await openMenu(page);

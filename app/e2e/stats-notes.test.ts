@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { test, expect, screen, signIn, expectAlert, dismissAlert, alertBox, DEMO_PASSWORD, type Service } from './fixtures';
+import { test, expect, screen, signIn, expectAlert, dismissAlert, alertBox, settled, scrollAtRest, DEMO_PASSWORD, type Service } from './fixtures';
 import { dateConvert, loggedTimestamp } from '../src/app/shared/dates';
 
 const UPDATE = 'ruzizeruv/update_workout_schedule/';
@@ -377,7 +377,7 @@ test.describe('looks', () => {
   test.skip(!process.env.KOR_SCREENSHOTS, 'screenshots only on request');
 
   async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: `test-results/look/${info.project.name}-${name}.png` });
   }
 
@@ -386,7 +386,8 @@ test.describe('looks', () => {
     let s = await openTab(page, 'Novice Linear Progression', 'Stats');
     await shot(page, info, '40-stats');
     await s.getByRole('button', { name: 'Add Stats' }).click();
-    await page.waitForTimeout(500);
+    await expect(sheet(page)).toBeVisible();
+    await settled(page);
     // Typed as a member types, a finger on each field: a field focused by a
     // script is left under the empty copy that iOS scroll assist lays over it.
     const cdp = await page.context().newCDPSession(page);
@@ -394,9 +395,10 @@ test.describe('looks', () => {
       const box = (await field(page, label).boundingBox())!;
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-      await page.waitForTimeout(80);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(300);
+      // The tap has focused the field, and the sheet has scrolled it into view.
+      await expect(field(page, label)).toBeFocused();
+      await scrollAtRest(page);
       await page.keyboard.type(value);
     }
     await expect(field(page, 'Chest (in)')).toHaveValue('41.5');

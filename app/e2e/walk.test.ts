@@ -1,10 +1,10 @@
-import { test, expect, screen, weekOnShow, typeInto, alertBox, expectAlert, dismissAlert, menuEntry } from './fixtures';
+import { test, expect, screen, weekOnShow, typeInto, alertBox, expectAlert, dismissAlert, menuEntry, settled } from './fixtures';
 import type { Page, TestInfo } from '@playwright/test';
 
 // A new member's whole first visit, as a person would make it, with a
 // screenshot of every screen on the way (test-results/walk/).
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `test-results/walk/${info.project.name}-${name}.png` });
 }
 

@@ -1,4 +1,4 @@
-import { test, expect, screen, weekOnShow, signIn, expectAlert, dismissAlert, menuEntry, DEMO_PASSWORD, type Service } from './fixtures';
+import { test, expect, screen, weekOnShow, signIn, expectAlert, dismissAlert, menuEntry, settled, idle, DEMO_PASSWORD, type Service } from './fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
@@ -103,7 +103,8 @@ test.describe('the workout log', () => {
     await signIn(page);
     await openSchedule(page, 'Couch to 5K');
     await swipeLeft(page);
-    await page.waitForTimeout(500);
+    // A slide the swipe had started would be running: the page at rest has none.
+    await settled(page);
     await expect(title(page)).toHaveText('Calendar Week 1/9');
     const pages = week(page);
     await expect(pages).toHaveCount(1);
@@ -199,7 +200,10 @@ test.describe('the workout log', () => {
     await expect(log(page).locator('.kor-wl-title :is(img, script, svg, iframe, a[href^="javascript"], [onclick], [style])')).toHaveCount(0);
     await titles.nth(2).click();
     await titles.nth(3).click();
-    await page.waitForTimeout(300);
+    // Both taps handled (their lines ticked), and the page idle after them.
+    await expect(lines(page).nth(2)).toHaveAttribute('aria-checked', 'true');
+    await expect(lines(page).nth(3)).toHaveAttribute('aria-checked', 'true');
+    await idle(page);
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     // The second day has no workouts member at all; the tenth day is DAY010.
     await expect(week(page).getByTestId('day-card').nth(1)).toHaveText('DAY02Day Off');
