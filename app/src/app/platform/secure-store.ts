@@ -59,9 +59,13 @@ function fromBase64(text: string): Uint8Array {
 
 /**
  * The web has no keychain. Values are sealed with AES-GCM under a key that
- * WebCrypto generates as non-extractable: script can use it but never read
- * it, and IndexedDB keeps it as an opaque object. Neither the key nor the
- * value is ever stored as clear text.
+ * WebCrypto generates as non-extractable, which IndexedDB keeps: the cookie
+ * is never in the page's storage as clear text, and no page script can read
+ * the key out to carry it, or the cookie, off elsewhere (a script running in
+ * this page while it is open can still have WebCrypto unseal it). It does
+ * not protect against someone who holds the browser's files: the browser
+ * keeps the key's material in its profile on disk, from where the cookie can
+ * be unsealed. On the phones the Keychain / Keystore keep it instead.
  *
  * The sealed values themselves live in the page's local storage, which is
  * read without leaving the page: every read goes to the store, and an
