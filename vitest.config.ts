@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 // Unit tests of the app (no browser), the benchmark's helpers and the stand-in web service. The date
 // logic runs again under time zones far from UTC, on both sides of it.
-const dateTests = ['src/app/shared/dates.test.ts', 'src/app/**/*date*.test.ts', 'src/app/controllers/*.test.ts'];
+const dateTests = ['src/app/shared/dates.test.ts', 'src/app/**/*date*.test.ts', 'src/app/features/**/*.test.ts'];
 
 export default defineConfig({
   test: {

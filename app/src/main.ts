@@ -23,9 +23,9 @@ import {
   returnUpBack,
   arrowDown,
 } from 'ionicons/icons';
-import { AppComponent } from './app/app/app.component';
-import { appConfig } from './app/app/config';
-import { normaliseSettings, settingsProblem } from './app/app/settings';
+import { AppComponent } from './app/shell/app.component';
+import { appConfig } from './app/shell/config';
+import { normaliseSettings, settingsProblem } from './app/core/settings';
 
 addIcons({
   add,

@@ -1,0 +1,74 @@
+import { RequestLayer, ServiceResult, failure, fillRecord, isOk, percentEncode, settle } from '../request';
+import type { UserService } from './user.service';
+import { deepCopy, type CalendarData, type CalendarEntry, type CalendarList } from '../records';
+import type { Reply } from '../request';
+
+export const CALENDARS_REFUSED_TEXT = 'An error occured while fetching your calendars.';
+export const CALENDAR_REFUSED_TEXT = 'An error occured while fetching schedules';
+export const CREATE_NONCE_TEXT = 'Could not auhtorise request.';
+export const CREATE_REFUSED_TEXT = 'Schedule could not be created.';
+export const NO_CALENDAR_TEXT = 'No calendar is selected.';
+
+/** The calendars available to the member, the previewed calendar, and scheduling it. */
+export class CalendarService {
+  private selected: CalendarEntry | undefined;
+  calendarsData: CalendarList = {};
+  calendarData: CalendarData = {};
+
+  constructor(
+    private readonly requests: RequestLayer,
+    private readonly user: UserService,
+  ) {}
+
+  setCalendar(entry: CalendarEntry): void {
+    this.selected = entry;
+  }
+
+  getCalendar(): CalendarEntry | undefined {
+    return this.selected;
+  }
+
+  getCalendars(): ServiceResult<CalendarList> {
+    return settle(async () => {
+      this.calendarsData = {};
+      const { id, cookie } = await this.user.member();
+      const reply = await this.requests.post(`ruzizeruv/get_workout_calendars/?id=${percentEncode(id)}`, [['cookie', cookie]]);
+      if (!isOk(reply)) throw failure(CALENDARS_REFUSED_TEXT);
+      const target = this.calendarsData;
+      fillRecord(target, deepCopy(reply));
+      return target;
+    });
+  }
+
+  getCalendarData(): ServiceResult<CalendarData> {
+    return settle(async () => {
+      this.calendarData = {};
+      const sel = this.selected;
+      if (!sel) throw failure(NO_CALENDAR_TEXT);
+      const { cookie } = await this.user.member().catch(() => ({ cookie: '' }));
+      const reply = await this.requests.post(`ruzizeruv/get_workout_calendar/?id=${percentEncode(sel.id)}`, [['cookie', cookie]]);
+      if (!isOk(reply)) throw failure(CALENDAR_REFUSED_TEXT);
+      const target = this.calendarData;
+      fillRecord(target, deepCopy(reply));
+      return target;
+    });
+  }
+
+  /** Nonce, then the create request for the calendar on preview (`calendarData`). */
+  createSchedule(): ServiceResult<Reply> {
+    return settle(async () => {
+      const { id, cookie } = await this.user.member();
+      const nonce = await this.requests.nonce('ruzizeruv', 'create_schedule', () => CREATE_NONCE_TEXT);
+      const cal = this.calendarData;
+      const reply = await this.requests.post('ruzizeruv/create_schedule/', [
+        ['author_id', id],
+        ['nonce', nonce],
+        ['calid', cal.id as string | number],
+        ['title', cal.title ?? ''],
+        ['cookie', cookie],
+      ]);
+      if (!isOk(reply)) throw failure(CREATE_REFUSED_TEXT);
+      return reply;
+    });
+  }
+}

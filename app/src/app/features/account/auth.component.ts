@@ -1,0 +1,29 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { defineFirstScreenElements } from '../../perf/first-screen-elements';
+import { AuthCtrl } from './account.ctrl';
+import { DIALOGS } from '../../core/device/dialogs';
+import { UserService } from '../../core/services/user.service';
+import { StateRouter } from '../../shell/state-router';
+
+/** The splash: the logo alone, while the stored session is checked. */
+defineFirstScreenElements();
+
+@Component({
+  selector: 'kor-auth',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-content class="kor-splash-content" [scrollY]="false">
+      <div class="kor-splash">
+        <img src="img/splash-logo.svg" alt="Korvane" width="220" height="220" />
+      </div>
+    </ion-content>
+  `,
+})
+export class AuthComponent implements OnInit {
+  private readonly ctrl = new AuthCtrl(inject(UserService), inject(DIALOGS), inject(StateRouter));
+
+  ngOnInit(): void {
+    void this.ctrl.validateUser();
+  }
+}

@@ -1,0 +1,113 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonToggle } from '@ionic/angular';
+import { NavBarComponent } from '../../ui/nav-bar.component';
+import { APP_VERSION, ProfileCtrl } from './profile.ctrl';
+import { DIALOGS } from '../../core/device/dialogs';
+import { UserService } from '../../core/services/user.service';
+import { LengthLabelPipe } from '../../ui/pipes';
+import { FIELD_DIRECTIVES } from '../../ui/converters/converters';
+import type { OnStateLeave } from '../../shell/state-view.component';
+
+/** The Settings screen: loaded at each entry, saved when left. */
+@Component({
+  selector: 'kor-profile',
+  imports: [IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonInput, IonToggle, NavBarComponent, LengthLabelPipe, FIELD_DIRECTIVES],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <kor-nav-bar title="Settings" />
+    <ion-content class="kor-profile">
+      @let r = ctrl.record();
+      <ion-list lines="full">
+        <ion-item-divider class="kor-divider" data-testid="divider-profile"><ion-label>Profile</ion-label></ion-item-divider>
+        <ion-item>
+          <ion-input
+            type="number"
+            inputmode="decimal"
+            step="any"
+            labelPlacement="stacked"
+            [label]="'Height ' + (r.units | lengthLabel)"
+            required
+            data-testid="height"
+            numberConverter
+            lengthConversionDynamic
+            [units]="r.units"
+            [korModel]="r.height"
+            (korModelChange)="ctrl.change('height', $event)"
+          />
+        </ion-item>
+        <ion-item>
+          <ion-input
+            type="date"
+            labelPlacement="stacked"
+            label="DOB"
+            required
+            data-testid="dob"
+            dateConverter
+            [korModel]="r.dob"
+            (korModelChange)="ctrl.change('dob', $event)"
+          />
+        </ion-item>
+        <ion-item>
+          <ion-toggle
+            justify="space-between"
+            data-testid="gender"
+            [checked]="r.gender === 'male'"
+            (ionChange)="ctrl.setGender($event.detail.checked)"
+            >Gender <span class="kor-note" data-testid="gender-text">{{ r.gender }}</span></ion-toggle
+          >
+        </ion-item>
+        <ion-item-divider class="kor-divider" data-testid="divider-app"><ion-label>App</ion-label></ion-item-divider>
+        <ion-item>
+          <ion-toggle
+            justify="space-between"
+            data-testid="metric"
+            [checked]="r.units === 'kg/cm'"
+            (ionChange)="ctrl.setMetric($event.detail.checked)"
+            >Metric Units <span class="kor-note" data-testid="units-text">{{ r.units }}</span></ion-toggle
+          >
+        </ion-item>
+        <ion-item data-testid="version">
+          <ion-label>
+            <h2>Version</h2>
+            <p>{{ version }}</p>
+          </ion-label>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .kor-divider {
+      --background: #f1f1f1;
+      --color: var(--kor-grey);
+      text-transform: uppercase;
+      letter-spacing: 0.06em;
+      font-size: 0.8rem;
+      font-weight: 600;
+      min-height: 36px;
+    }
+    .kor-note {
+      margin-inline-start: 8px;
+      color: var(--kor-teal-text);
+      font-size: 0.9em;
+    }
+    /* The version note in a grey that reads on white in both looks. */
+    ion-item[data-testid='version'] p {
+      color: #595959;
+    }
+    ion-input {
+      --highlight-color-focused: var(--kor-orange);
+    }
+    ion-input[data-touched][data-valid='false'] {
+      --highlight-color-focused: var(--ion-color-danger, #c5000f);
+      color: var(--ion-color-danger, #c5000f);
+    }
+  `,
+})
+export class ProfileComponent implements OnStateLeave {
+  protected readonly ctrl = new ProfileCtrl(inject(UserService), inject(DIALOGS));
+  protected readonly version = APP_VERSION;
+
+  stateLeave(): void {
+    void this.ctrl.leave();
+  }
+}

@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/angular';
+import { StateRouter } from '../../shell/state-router';
+import { StateViewComponent } from '../../shell/state-view.component';
+import { NavBarComponent } from '../../ui/nav-bar.component';
+import { SCHEDULE_TITLE } from './schedule-title';
+
+interface Tab {
+  state: string;
+  title: string;
+  icon: string;
+}
+
+/** The tab frame of an opened schedule: title bar, three tabs at the top, the tab's screen. */
+@Component({
+  selector: 'kor-schedule',
+  imports: [IonTabBar, IonTabButton, IonIcon, IonLabel, StateViewComponent, NavBarComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <kor-nav-bar [title]="title()" />
+    <!--
+      Each button is told whether it is the selected one: the bar announces
+      its selection to its buttons by an event, which buttons not yet set up
+      when the frame is first built miss, leaving the first tab unmarked.
+    -->
+    <ion-tab-bar class="kor-tabs" [selectedTab]="selected()">
+      @for (tab of tabs; track tab.state) {
+        <ion-tab-button [tab]="tab.state" [selected]="tab.state === selected()" layout="icon-top" (click)="open(tab.state)" [attr.data-testid]="'tab-' + tab.title">
+          <ion-icon [name]="tab.icon" aria-hidden="true" />
+          <ion-label>{{ tab.title }}</ion-label>
+        </ion-tab-button>
+      }
+    </ion-tab-bar>
+    <div class="kor-tab-slot">
+      <kor-view name="schedule" transition="none" />
+    </div>
+  `,
+})
+export class ScheduleComponent {
+  private readonly router = inject(StateRouter);
+  protected readonly title = inject(SCHEDULE_TITLE);
+  protected readonly tabs: readonly Tab[] = [
+    { state: 'app.schedule.workouts', title: 'Schedule', icon: 'calendar-outline' },
+    { state: 'app.schedule.stats', title: 'Stats', icon: 'pulse' },
+    { state: 'app.schedule.notes', title: 'Notes', icon: 'create-outline' },
+  ];
+  protected readonly selected = computed(() => {
+    const nav = this.router.current();
+    return nav ? nav.chain[nav.chain.length - 1].name : '';
+  });
+
+  open(state: string): void {
+    this.router.go(state);
+  }
+}

@@ -1,0 +1,298 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild, type Signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { SheetState } from '../notes/schedule-notes.ctrl';
+import { ScheduleStatsCtrl, type StatField } from './schedule-stats.ctrl';
+import { FIELD_DIRECTIVES } from '../../../ui/converters/converters';
+import { DateConvertPipe, LengthConvertPipe, LengthLabelPipe, WeightConvertPipe, WeightLabelPipe } from '../../../ui/pipes';
+import { DIALOGS } from '../../../core/device/dialogs';
+import { ScheduleService } from '../../../core/services/schedule.service';
+import { UserService } from '../../../core/services/user.service';
+
+/** Looks shared by the record cards of the Stats and Notes tabs and their entry sheets. */
+export const RECORD_STYLES = `
+  .kor-records {
+    --background: #efefef;
+  }
+  ion-card {
+    margin: 12px;
+    border-radius: 8px;
+    background: #fff;
+    box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
+  }
+  .kor-empty ion-card-title {
+    color: var(--kor-grey);
+    font-size: 1.2rem;
+    font-weight: 600;
+  }
+  .kor-empty ion-card-content {
+    color: #444;
+    font-size: 1rem;
+    line-height: 1.45;
+  }
+  .kor-record {
+    border-top: 3px solid var(--kor-orange);
+  }
+  .kor-record-head {
+    display: flex;
+    align-items: center;
+    justify-content: space-between;
+    padding: 4px 4px 0 16px;
+    min-height: 48px;
+  }
+  .kor-record-date {
+    font-weight: 600;
+    font-size: 0.95rem;
+    color: var(--kor-grey);
+  }
+  .kor-remove {
+    --padding-start: 10px;
+    --padding-end: 10px;
+    min-height: 44px;
+    min-width: 44px;
+    margin: 0;
+    font-size: 1.15rem;
+  }
+  .kor-add-bar ion-toolbar {
+    --background: #f8f8f8;
+    --padding-start: 10px;
+    --padding-end: 10px;
+  }
+  .kor-add-bar ion-button {
+    font-weight: 600;
+    --border-radius: 8px;
+  }
+  .kor-save {
+    margin-top: 20px;
+    font-weight: 600;
+    --border-radius: 8px;
+  }
+`;
+
+/**
+ * Takes an entry sheet away with its screen. Ionic presents an inline modal
+ * outside the screen's element, so a screen that is left or destroyed while
+ * its sheet shows would otherwise leave the sheet standing over the next one.
+ */
+export function dropSheet(sheet: Signal<ElementRef<HTMLElement> | undefined>): void {
+  const el = sheet()?.nativeElement as (HTMLElement & { dismiss?: () => Promise<boolean> }) | undefined;
+  if (!el) return;
+  const gone = () => el.remove();
+  if (typeof el.dismiss === 'function') void el.dismiss().then(gone, gone);
+  else gone();
+}
+
+interface Line {
+  field: StatField;
+  label: string;
+  kind: 'weight' | 'length';
+}
+
+const LINES: readonly Line[] = [
+  { field: 'weight', label: 'Weight', kind: 'weight' },
+  { field: 'chest', label: 'Chest', kind: 'length' },
+  { field: 'arm', label: 'Arm', kind: 'length' },
+  { field: 'hips', label: 'Hips', kind: 'length' },
+  { field: 'waist', label: 'Waist', kind: 'length' },
+  { field: 'thigh', label: 'Thigh', kind: 'length' },
+];
+
+/** The Stats tab of an opened schedule, with its entry sheet (add-stats). */
+@Component({
+  selector: 'kor-schedule-stats',
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonButtons,
+    IonIcon,
+    IonFooter,
+    IonToolbar,
+    IonHeader,
+    IonTitle,
+    IonModal,
+    IonList,
+    IonItem,
+    IonInput,
+    FIELD_DIRECTIVES,
+    DateConvertPipe,
+    WeightConvertPipe,
+    LengthConvertPipe,
+    WeightLabelPipe,
+    LengthLabelPipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: [
+    RECORD_STYLES,
+    `
+      .kor-stat-lines {
+        margin: 0;
+        padding: 0 16px 10px;
+      }
+      .kor-stat-line {
+        display: flex;
+        justify-content: space-between;
+        align-items: baseline;
+        gap: 12px;
+        padding: 7px 0;
+        border-top: 1px solid #eee;
+        font-size: 1rem;
+        color: #222;
+      }
+      .kor-stat-line dt {
+        color: #555;
+      }
+      .kor-stat-line dd {
+        margin: 0;
+        font-weight: 600;
+        font-variant-numeric: tabular-nums;
+        text-align: end;
+      }
+      .kor-stat-fields {
+        border-radius: 8px;
+        overflow: hidden;
+        margin: 0;
+        padding: 0;
+      }
+    `,
+  ],
+  template: `
+    <ion-content class="kor-records">
+      @if (ctrl.stats().length === 0) {
+        <ion-card class="kor-empty" data-testid="stats-empty">
+          <ion-card-header><ion-card-title>Stats Empty</ion-card-title></ion-card-header>
+          <ion-card-content
+            >You currently haven't recorded any stats for this schedule. To record your stats click the add stats button at the bottom of
+            the screen.</ion-card-content
+          >
+        </ion-card>
+      } @else {
+        @for (entry of ctrl.stats(); track entry) {
+          <ion-card class="kor-record" data-testid="stats-card">
+            <div class="kor-record-head">
+              <span class="kor-record-date">{{ entry.logged | dateConvert }}</span>
+              <ion-button class="kor-remove" fill="clear" color="dark" aria-label="Delete stats" [disabled]="ctrl.confirming()" (click)="ctrl.removeStats(entry)">
+                <ion-icon slot="icon-only" name="remove-circle-outline" aria-hidden="true" />
+              </ion-button>
+            </div>
+            <dl class="kor-stat-lines">
+              @for (line of lines; track line.field) {
+                <div class="kor-stat-line">
+                  <dt>{{ line.label }}</dt>
+                  @if (line.kind === 'weight') {
+                    <dd>{{ entry[line.field] | weightConvert: ctrl.units() }} {{ ctrl.units() | weightLabel }}</dd>
+                  } @else {
+                    <dd>{{ entry[line.field] | lengthConvert: ctrl.units() }} {{ ctrl.units() | lengthLabel }}</dd>
+                  }
+                </div>
+              }
+            </dl>
+          </ion-card>
+        }
+      }
+    </ion-content>
+    <ion-footer class="kor-add-bar">
+      <ion-toolbar>
+        <ion-button expand="block" color="dark" [disabled]="sheet.open()" (click)="ctrl.addStats()">
+          <ion-icon slot="start" name="add" aria-hidden="true" />
+          Add Stats
+        </ion-button>
+      </ion-toolbar>
+    </ion-footer>
+
+    <ion-modal #sheetEl class="kor-entry-sheet" aria-label="New Stats" data-template="add-stats" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
+      <ng-template>
+        <ion-header>
+          <ion-toolbar color="dark">
+            <ion-title>New Stats</ion-title>
+            <ion-buttons slot="end">
+              <ion-button (click)="ctrl.closeNewStats()">Cancel</ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content class="ion-padding kor-records">
+          <form name="addStatForm" novalidate (submit)="submit($event)">
+            <ion-list class="kor-stat-fields" lines="full">
+              @for (line of lines; track line.field) {
+                <ion-item>
+                  @if (line.kind === 'weight') {
+                    <ion-input
+                      type="number"
+                      inputmode="decimal"
+                      required
+                      [name]="line.field"
+                      [placeholder]="line.label + ' ' + (ctrl.units() | weightLabel)"
+                      [attr.aria-label]="line.label"
+                      weightConversion
+                      [units]="ctrl.units()"
+                      [korModel]="ctrl.newStats()[line.field]"
+                      (korModelChange)="ctrl.setField(line.field, $event)"
+                    />
+                  } @else {
+                    <ion-input
+                      type="number"
+                      inputmode="decimal"
+                      required
+                      [name]="line.field"
+                      [placeholder]="line.label + ' ' + (ctrl.units() | lengthLabel)"
+                      [attr.aria-label]="line.label"
+                      lengthConversion
+                      [units]="ctrl.units()"
+                      [korModel]="ctrl.newStats()[line.field]"
+                      (korModelChange)="ctrl.setField(line.field, $event)"
+                    />
+                  }
+                </ion-item>
+              }
+            </ion-list>
+            <ion-button class="kor-save" type="submit" expand="block" [disabled]="!ctrl.canSave() || ctrl.saving()">
+              Save Stats
+              <ion-icon slot="end" name="checkmark" aria-hidden="true" />
+            </ion-button>
+          </form>
+        </ion-content>
+      </ng-template>
+    </ion-modal>
+  `,
+})
+export class ScheduleStatsComponent {
+  protected readonly sheet = new SheetState();
+  protected readonly ctrl = new ScheduleStatsCtrl(inject(ScheduleService), inject(UserService), inject(DIALOGS), this.sheet);
+  protected readonly lines = LINES;
+  private readonly sheetEl = viewChild('sheetEl', { read: ElementRef });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.ctrl.end();
+      dropSheet(this.sheetEl);
+    });
+  }
+
+  stateLeave(): void {
+    dropSheet(this.sheetEl);
+  }
+
+  submit(event: Event): void {
+    event.preventDefault();
+    void this.ctrl.createStats();
+  }
+}

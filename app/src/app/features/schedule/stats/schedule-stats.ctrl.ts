@@ -1,0 +1,165 @@
+import { computed, signal } from '@angular/core';
+import type { Dialogs } from '../../../core/device/dialogs';
+import type { ScheduleService } from '../../../core/services/schedule.service';
+import type { UserService } from '../../../core/services/user.service';
+import { loggedTimestamp } from '../../../shared/dates';
+import type { ScheduleData, SettingsRecord, StatsEntry } from '../../../core/records';
+import { CONFIRM_DELETE, DATA_ERROR, errorText, systemClock, type Clock, type SheetPort } from '../notes/schedule-notes.ctrl';
+import { appendAndSave, listEdits, removeAndSave, shownEntries } from '../record-list';
+import { alertFailure, confirmOnce, pressOnce } from '../../../core/outcomes';
+
+export const DELETE_STATS_TEXT = 'Are you sure you want to delete these stats?';
+
+/** The six measurements of a set, in the order a new record gets them. */
+export const STAT_FIELDS = ['weight', 'chest', 'arm', 'hips', 'waist', 'thigh'] as const;
+export type StatField = (typeof STAT_FIELDS)[number];
+
+/**
+ * A field of the entry sheet: pounds or inches once a number is entered, the
+ * empty text when cleared, undefined while the entry holds no usable number.
+ */
+export type StatValue = number | '' | undefined;
+
+export type NewStats = Record<StatField, StatValue> & { logged?: string };
+
+function emptyStats(): NewStats {
+  return { weight: '', chest: '', arm: '', hips: '', waist: '', thigh: '' };
+}
+
+function isNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+type StatsStore = Pick<ScheduleService, 'scheduleData' | 'updateScheduleStats'>;
+type SettingsSource = Pick<UserService, 'getSettings' | 'settings'>;
+
+/**
+ * The Stats tab: the sets of body measurements of the selected schedule, a
+ * sheet to record one, deletion on request. Values are kept in pounds and
+ * inches and shown in the member's unit system, loaded with the settings.
+ */
+export class ScheduleStatsCtrl {
+  scheduleData: ScheduleData = {};
+  /** The member's settings; absent until a load on this screen succeeded. */
+  settings: SettingsRecord | undefined;
+  /** The unit system the cards, placeholders and converters follow. */
+  readonly units = signal<unknown>(undefined);
+  readonly newStats = signal<NewStats>(emptyStats());
+  /**
+   * The sets on show, in list order; refreshed after every change of the
+   * list. Entries that are no records are not shown and stay as they are.
+   */
+  readonly stats = computed<readonly StatsEntry[]>(() => {
+    this.shownAgain();
+    listEdits();
+    return shownEntries(this.scheduleData.stats);
+  });
+  /** Bumped when the screen takes the held record again. */
+  private readonly shownAgain = signal(0);
+  /** Set from "Save Stats" until its save has ended. */
+  readonly saving = signal(false);
+  /** Set from a remove button until its confirm is answered. */
+  readonly confirming = signal(false);
+  /** Save Stats is enabled only while every field holds a number its converter accepted. */
+  readonly canSave = computed(() => {
+    const s = this.newStats();
+    return STAT_FIELDS.every((f) => isNumber(s[f]));
+  });
+  /** Settles once the settings are loaded, or when the screen is gone. */
+  readonly ready: Promise<void>;
+  private ended = false;
+
+  constructor(
+    private readonly schedules: StatsStore,
+    private readonly user: SettingsSource,
+    private readonly dialogs: Dialogs,
+    private readonly sheet: SheetPort,
+    private readonly clock: Clock = systemClock,
+  ) {
+    this.ready = this.statsInit();
+  }
+
+  /** Takes the held record and loads the settings, once more after each failure alert. */
+  async statsInit(): Promise<void> {
+    for (;;) {
+      this.scheduleData = this.schedules.scheduleData;
+      this.newStats.set(emptyStats());
+      this.refresh();
+      try {
+        await this.user.getSettings();
+      } catch (e) {
+        if (this.ended) return;
+        await this.dialogs.alert(DATA_ERROR, errorText(e));
+        // A screen that was left meanwhile stops asking.
+        if (this.ended) return;
+        continue;
+      }
+      if (this.ended) return;
+      this.settings = this.user.settings;
+      this.units.set(this.settings.units);
+      return;
+    }
+  }
+
+  /** The screen is gone: no further settings attempts or alerts on its behalf. */
+  end(): void {
+    this.ended = true;
+  }
+
+  /** A field's entry as its converter turned it into pounds or inches (undefined: no usable number). */
+  setField(field: StatField, value: unknown): void {
+    this.newStats.update((s) => ({ ...s, [field]: isNumber(value) ? value : undefined }));
+  }
+
+  addStats(): void {
+    if (this.sheet.isOpen()) return;
+    this.newStats.update((s) => ({ ...s, ...emptyStats() }));
+    this.sheet.show();
+  }
+
+  closeNewStats(): void {
+    this.sheet.hide();
+  }
+
+  /** Records the set typed; a second press before the save has ended does nothing. */
+  createStats(): Promise<void> {
+    if (!this.canSave()) return Promise.resolve();
+    return pressOnce(this.saving, async () => {
+      const logged = loggedTimestamp(this.clock());
+      this.newStats.update((s) => ({ ...s, logged }));
+      const s = this.newStats();
+      const record = {
+        weight: s.weight,
+        chest: s.chest,
+        arm: s.arm,
+        hips: s.hips,
+        waist: s.waist,
+        thigh: s.thigh,
+        logged,
+      } as StatsEntry;
+
+      const failed = await appendAndSave(this.scheduleData, 'stats', record, () => this.schedules.updateScheduleStats(), () => this.refresh());
+      if (failed) {
+        await alertFailure(this.dialogs, failed);
+        return;
+      }
+      this.newStats.update((v) => ({ ...v, ...emptyStats() }));
+      this.sheet.hide();
+    });
+  }
+
+  /**
+   * Takes the set out at once and saves the list. If the save fails, the set
+   * goes back to its place and the member is told: the screen keeps showing
+   * what the web service holds.
+   */
+  async removeStats(entry: StatsEntry): Promise<void> {
+    if (!(await confirmOnce(this.confirming, () => this.dialogs.confirm(CONFIRM_DELETE, DELETE_STATS_TEXT)))) return;
+    const failed = await removeAndSave(this.scheduleData, 'stats', entry, () => this.schedules.updateScheduleStats(), () => this.refresh());
+    if (failed) await alertFailure(this.dialogs, failed);
+  }
+
+  private refresh(): void {
+    this.shownAgain.update((v) => v + 1);
+  }
+}

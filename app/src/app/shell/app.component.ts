@@ -1,0 +1,29 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { StateRouter } from './state-router';
+import { StateViewComponent } from './state-view.component';
+import { LoadingOverlayComponent } from '../core/loading/loading-overlay.component';
+import { DeviceStartup } from './startup';
+
+/** The root frame: one view slot for the top-level states, and the loading overlay. */
+@Component({
+  selector: 'kor-root',
+  imports: [StateViewComponent, LoadingOverlayComponent],
+  // ion-app is Ionic's own custom element, defined at start-up.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-app>
+      <kor-view name="root" transition="slide-left-right" />
+      <kor-loading-overlay />
+    </ion-app>
+  `,
+})
+export class AppComponent implements OnInit {
+  private readonly router = inject(StateRouter);
+  private readonly startup = inject(DeviceStartup);
+
+  ngOnInit(): void {
+    this.router.start();
+    this.startup.whenReady();
+  }
+}

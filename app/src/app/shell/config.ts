@@ -1,0 +1,97 @@
+import { afterNextPaint } from '../perf/next-paint';
+import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { type ApplicationConfig, Injector, inject, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonic } from './ionic-setup';
+import { Capacitor } from '@capacitor/core';
+import { KorHttpInterceptor } from '../core/kor-http.interceptor';
+import { DIALOGS } from '../core/device/dialogs';
+import { IonicDialogs, fetchDialogsAhead } from '../core/device/ionic-dialogs';
+import { NativeSecureStore, WebCryptoStore } from '../core/device/secure-store';
+import { KEY_VALUE_STORE, PreferencesStore, SECURE_STORE } from '../core/device/storage';
+import { HttpTransport } from '../core/http-transport';
+import { RequestLayer } from '../core/request';
+import { UserService } from '../core/services/user.service';
+import { ScheduleService } from '../core/services/schedule.service';
+import { DashService } from '../core/services/dash.service';
+import { CalendarService } from '../core/services/calendar.service';
+import type { AppSettings } from '../core/records';
+import { EventBus } from '../core/events';
+import { APP_SETTINGS } from '../core/settings';
+import { HashLocation, StateRouter } from './state-router';
+import { STATES } from './states';
+import { ScreenCode } from './screen-code';
+import { SessionEnd } from './session-end';
+import { LoadingService } from '../core/loading/loading.service';
+
+export function appConfig(settings: AppSettings): ApplicationConfig {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonic({
+        // Pages change by our own slide; the iOS edge swipe would fight it.
+        swipeBackEnabled: false,
+        innerHTMLTemplatesEnabled: false,
+      }),
+      // XMLHttpRequest rather than fetch: a reply comes to the page in one task once it is
+      // all in, where fetch reads its body a chunk at a time, each chunk a task of its own
+      // that waits behind whatever else the page is doing (a screen being built, a frame).
+      provideHttpClient(withInterceptorsFromDi()),
+      { provide: HTTP_INTERCEPTORS, useClass: KorHttpInterceptor, multi: true },
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: EventBus, useValue: new EventBus() },
+      {
+        provide: StateRouter,
+        useFactory: () => {
+          const injector = inject(Injector);
+          const router = new StateRouter(STATES, new HashLocation(), (token) => injector.get(token));
+          return router;
+        },
+      },
+      { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
+      {
+        provide: SECURE_STORE,
+        useFactory: () => (Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebCryptoStore()),
+      },
+      {
+        provide: RequestLayer,
+        useFactory: () => {
+          const s = inject(APP_SETTINGS);
+          const injector = inject(Injector);
+          return new RequestLayer(new HttpTransport(inject(HttpClient)), () => s.ServiceBaseAddress, afterNextPaint, (text) =>
+            void injector.get(SessionEnd).report(text),
+          );
+        },
+      },
+      {
+        provide: UserService,
+        useFactory: () => new UserService(inject(RequestLayer), inject(KEY_VALUE_STORE), inject(SECURE_STORE)),
+      },
+      { provide: DashService, useFactory: () => new DashService(inject(RequestLayer), inject(UserService)) },
+      { provide: ScheduleService, useFactory: () => new ScheduleService(inject(RequestLayer), inject(UserService), afterNextPaint) },
+      { provide: CalendarService, useFactory: () => new CalendarService(inject(RequestLayer), inject(UserService)) },
+      { provide: IonicDialogs, useFactory: () => new IonicDialogs() },
+      {
+        provide: SessionEnd,
+        useFactory: () => {
+          const user = inject(UserService);
+          const loading = inject(LoadingService);
+          return new SessionEnd(inject(IonicDialogs), () => user.signOut(), inject(StateRouter), () => loading.hide());
+        },
+      },
+      { provide: DIALOGS, useFactory: () => inject(SessionEnd).screenDialogs(inject(IonicDialogs)) },
+      {
+        provide: ScreenCode,
+        useFactory: () =>
+          new ScreenCode(
+            STATES,
+            {
+              account: () => fetchDialogsAhead(false),
+              member: () => Promise.all([fetchDialogsAhead(true), import('@capacitor/browser')]),
+            },
+            undefined,
+            (groups) => document.documentElement.setAttribute('data-code-ahead', groups.join(' ')),
+          ),
+      },
+    ],
+  };
+}

@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar,
+  MenuController, ModalController, PopoverController,
+} from '@ionic/angular';
+import { AngularDelegate } from '@ionic/angular/common';
+import { AppCtrl } from './app.ctrl';
+import { MENU_TOGGLE } from '../../ui/nav-bar.component';
+import { IonicMenu, MENU_ID } from './ionic-menu';
+import { DIALOGS } from '../../core/device/dialogs';
+import { UserService } from '../../core/services/user.service';
+import { StateRouter } from '../state-router';
+import { StateViewComponent } from '../state-view.component';
+
+/** The side-menu frame around every screen of a signed-in member. */
+@Component({
+  selector: 'kor-menu',
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, StateViewComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [
+    // Ionic's Angular overlay services, for the sheets of the screens inside the frame.
+    AngularDelegate,
+    ModalController,
+    PopoverController,
+    { provide: IonicMenu, useFactory: () => new IonicMenu(inject(MenuController)) },
+    {
+      provide: AppCtrl,
+      useFactory: () => new AppCtrl(inject(IonicMenu), inject(DIALOGS), inject(UserService), inject(StateRouter)),
+    },
+    { provide: MENU_TOGGLE, useExisting: AppCtrl },
+  ],
+  template: `
+    <ion-menu side="end" [menuId]="menuId" contentId="kor-main" type="overlay" [swipeGesture]="false" class="kor-menu">
+      <ion-header>
+        <ion-toolbar color="dark"><ion-title>Menu</ion-title></ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list lines="full">
+          <ion-item button detail="false" (click)="ctrl.show('app.dashboard')">
+            <ion-icon slot="start" name="time-outline" aria-hidden="true" />
+            <ion-label>Schedules</ion-label>
+          </ion-item>
+          <ion-item button detail="false" (click)="ctrl.show('app.calendars')">
+            <ion-icon slot="start" name="calendar" aria-hidden="true" />
+            <ion-label>Calendars</ion-label>
+          </ion-item>
+          <ion-item button detail="false" (click)="ctrl.show('app.profile')">
+            <ion-icon slot="start" name="person" aria-hidden="true" />
+            <ion-label>Profile</ion-label>
+          </ion-item>
+          <ion-item button detail="false" [disabled]="ctrl.signingOut()" (click)="ctrl.signOut()">
+            <ion-icon slot="start" name="log-out-outline" aria-hidden="true" />
+            <ion-label>Sign Out</ion-label>
+          </ion-item>
+        </ion-list>
+      </ion-content>
+    </ion-menu>
+    <div class="ion-page" id="kor-main">
+      <kor-view name="main" transition="slide-right-left" />
+    </div>
+  `,
+})
+export class MenuComponent {
+  protected readonly ctrl = inject(AppCtrl);
+  protected readonly menuId = MENU_ID;
+}

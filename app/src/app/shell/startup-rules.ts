@@ -1,0 +1,48 @@
+import type { AdUnitSet, AppSettings } from '../core/records';
+
+/**
+ * The ad-unit set for a device, chosen by its user-agent text: "android" in
+ * any letter case wins, then "iphone" or "ipad", otherwise Windows Phone.
+ */
+export function adUnitsFor(userAgent: string, units: AppSettings['ad_units']): AdUnitSet {
+  const ua = userAgent.toLowerCase();
+  if (ua.includes('android')) return units.android;
+  if (ua.includes('iphone') || ua.includes('ipad')) return units.ios;
+  return units.wp8;
+}
+
+/** What the device-ready handler needs of the device, so that its order can be tested. */
+export interface DevicePort {
+  has(plugin: 'Keyboard' | 'StatusBar' | 'AdMob'): boolean;
+  hideAccessoryBar(): Promise<void>;
+  defaultStatusBar(): Promise<void>;
+  showBanner(adId: string): Promise<void>;
+  userAgent(): string;
+}
+
+/**
+ * The device-ready handler, in order: keyboard accessory bar, status bar,
+ * banner, then the overlay listeners. A missing plugin skips its own step;
+ * a plugin call that fails or never answers holds up nothing after it.
+ */
+export function runDeviceReady(
+  device: DevicePort,
+  adUnits: Parameters<typeof adUnitsFor>[1],
+  listen: () => void,
+): void {
+  const quiet = (p: () => Promise<void>) => {
+    try {
+      p().catch(() => undefined);
+    } catch {
+      // Nothing is reported to the member.
+    }
+  };
+  if (device.has('Keyboard')) quiet(() => device.hideAccessoryBar());
+  if (device.has('StatusBar')) quiet(() => device.defaultStatusBar());
+  if (device.has('AdMob')) {
+    const set = adUnitsFor(device.userAgent(), adUnits);
+    quiet(() => device.showBanner(set.banner));
+  }
+  listen();
+}
+

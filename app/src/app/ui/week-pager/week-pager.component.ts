@@ -1,0 +1,518 @@
+/**
+ * `<kor-week-pager>`: a plan shown one week at a time, a card per day, with a
+ * footer bar holding the previous control, "<prefix><index>/<count>" and the
+ * next control.
+ *
+ * Use it as a direct child of a screen (it renders the screen's
+ * `<ion-content>` and `<ion-footer>` itself):
+ *
+ *   <kor-week-pager [plan]="plan" prefix="Week ">
+ *     <ng-template korDayLines let-workouts let-day="day" let-week="week">
+ *       @for (workout of workouts; track $index) { ... one workout line ... }
+ *     </ng-template>
+ *   </kor-week-pager>
+ *
+ * - `plan`: the Plan to show, or undefined while the screen has none yet
+ *   (then the footer shows the prefix alone and no controls). Every new plan
+ *   object starts the pager again on week 1; a plan without weeks shows
+ *   "<prefix>0/0" and a short note. Changing a plan in place (ticking a
+ *   workout) is fine: the lines redraw from their own signals. Entries of
+ *   its lists that are no records (weeks, days, workouts) are skipped.
+ * - the `korDayLines` template: the lines of one day that has workouts,
+ *   drawn by the screen; context `$implicit` = the day's PlanWorkouts,
+ *   `day` / `week` = 0-based positions of the day and of its week. A day
+ *   without workouts shows "Day Off" instead. One template per day rather
+ *   than per line: each line drawn through a template of its own costs a
+ *   directive and two views more, which a new week pays for every line.
+ * - Anything else put inside the element is shown above the pages.
+ *
+ * The week on show is in the DOM with the week before and the week after
+ * it: a neighbour's first screenful is built ahead while the screen is idle,
+ * and a week left stays as it was drawn, both kept out of sight (not drawn,
+ * not focusable, not read out). A move then shows a week already built
+ * instead of building it inside the tap, and a week shown again keeps the
+ * browser's work on it. Weeks farther away are let go, so long plans cost
+ * no more than a short one.
+ * There is no swipe gesture: only the footer controls move between weeks.
+ */
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  Injector,
+  TemplateRef,
+  afterNextRender,
+  computed,
+  contentChild,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { afterNextPaint, whenIdle } from '../../perf/next-paint';
+import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import type { Plan, PlanDay, PlanWorkout } from '../../core/records';
+import { DAY_STEP, WeekPagerState, drawnEntries as listOf, firstDrawnDays, planWeeks as weeksOf } from './week-pager.state';
+
+export { WeekPagerState } from './week-pager.state';
+
+export interface DayLinesContext {
+  /** The day's workouts, in order. */
+  $implicit: PlanWorkout[];
+  /** 0-based position of the day in its week. */
+  day: number;
+  /** 0-based position of the week in the plan. */
+  week: number;
+}
+
+/** Marks the screen's template for the workout lines of one day inside a `<kor-week-pager>`. */
+@Directive({ selector: 'ng-template[korDayLines]' })
+export class DayLinesDirective {
+  readonly template = inject<TemplateRef<DayLinesContext>>(TemplateRef);
+
+  static ngTemplateContextGuard(_dir: DayLinesDirective, ctx: unknown): ctx is DayLinesContext {
+    return true;
+  }
+}
+
+export const NO_WEEKS_TEXT = 'This programme has no weeks yet.';
+
+/** The length of the slide between two weeks. */
+const SLIDE_MS = 280;
+/** The longest wait for an idle moment before a neighbouring week is built ahead. */
+const IDLE_WAIT_MS = 500;
+
+@Component({
+  selector: 'kor-week-pager',
+  imports: [NgTemplateOutlet, QuietListenerDirective, IonContent, IonFooter, IonToolbar, IonButtons, IonIcon, IonTitle],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  template: `
+    <ion-content class="kor-pager-content">
+      <ng-content />
+      <div class="kor-pager-view">
+        <div class="kor-pager-strip" #strip>
+          @for (pos of drawn(); track pos) {
+            <section class="kor-pager-page" [class.kor-pager-aside]="!isShown(pos)" [attr.tabindex]="isShown(pos) ? 0 : null"
+              [attr.aria-hidden]="isShown(pos) ? null : 'true'" [attr.aria-label]="prefix() + (pos + 1)" [attr.data-week]="pos + 1">
+              @let first = firstOf(pos);
+              @for (day of daysOf(pos); track $index; let d = $index) {
+                <article class="kor-day" [class.kor-day-later]="d >= first" data-testid="day-card">
+                  <h2 class="kor-day-head">DAY<span class="kor-day-num">0{{ d + 1 }}</span></h2>
+                  @let workouts = workoutsOf(day);
+                  @if (workouts.length === 0) {
+                    <p class="kor-day-off">Day Off</p>
+                  } @else if (lines(); as l) {
+                    <ng-container *ngTemplateOutlet="l.template; context: { $implicit: workouts, day: d, week: pos }" />
+                  }
+                </article>
+              }
+            </section>
+          }
+        </div>
+        @if (footer().empty) {
+          <p class="kor-pager-none">{{ noWeeksText }}</p>
+        }
+      </div>
+    </ion-content>
+    <ion-footer class="kor-pager-footer">
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <button type="button" class="kor-icon-button kor-pager-btn kor-pager-prev" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showPrevious" [disabled]="!footer().showPrevious"
+            aria-label="Previous week" (click)="previous()">
+            <ion-icon name="arrow-back" aria-hidden="true" />
+          </button>
+        </ion-buttons>
+        <ion-title class="kor-pager-title" data-testid="pager-title"><span class="kor-pager-title-text">{{ footer().title }}</span></ion-title>
+        <ion-buttons slot="end">
+          <button type="button" class="kor-icon-button kor-pager-btn kor-pager-next" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showNext" [disabled]="!footer().showNext"
+            aria-label="Next week" (click)="next()">
+            <ion-icon name="arrow-forward" aria-hidden="true" />
+          </button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .kor-pager-content {
+      --background: #efefef;
+    }
+    .kor-pager-view {
+      /* No horizontal scrolling of any kind: weeks change only by the footer controls. */
+      overflow: hidden;
+      overflow-x: clip;
+      touch-action: pan-y;
+    }
+    .kor-pager-strip {
+      position: relative;
+      display: flex;
+      align-items: flex-start;
+    }
+    /*
+     * A week kept aside: out of the flow, beyond the clipped edge, its content
+     * neither drawn nor reachable. Unlike display: none, this keeps what the
+     * browser worked out for it, so showing it again is quick.
+     */
+    .kor-pager-aside {
+      position: absolute;
+      top: 0;
+      left: 100%;
+      content-visibility: hidden;
+    }
+    .kor-pager-page {
+      flex: 0 0 100%;
+      width: 100%;
+      min-width: 0;
+      box-sizing: border-box;
+      padding: 4px 0 12px;
+    }
+    /*
+     * Days after the first screenful skip layout and paint while out of view,
+     * so a tap draws only what shows. The first days are drawn as usual: they
+     * are in view at once, and a skipped element makes the browser run style
+     * and layout a second time in the frame that first shows it.
+     */
+    .kor-day-later {
+      content-visibility: auto;
+      contain-intrinsic-size: auto 420px;
+    }
+    .kor-day {
+      margin: 12px;
+      padding: 10px 0 0;
+      background: #fff;
+      border-radius: 4px;
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
+      color: #333;
+    }
+    .kor-day-head {
+      margin: 0;
+      padding: 0 16px 6px;
+      font-size: 0.8rem;
+      font-weight: 700;
+      letter-spacing: 0.08em;
+      text-transform: uppercase;
+      color: var(--kor-grey);
+      border-bottom: 1px solid #e6e6e6;
+    }
+    .kor-day-num {
+      color: var(--kor-orange-text);
+    }
+    .kor-day-off {
+      margin: 0;
+      padding: 12px 16px;
+      color: #555;
+      font-style: italic;
+    }
+    .kor-pager-none {
+      margin: 32px 24px;
+      text-align: center;
+      color: #555;
+    }
+    .kor-pager-footer ion-toolbar {
+      --background: #f8f8f8;
+      --color: var(--kor-grey);
+    }
+    .kor-pager-title {
+      text-align: center;
+      font-size: 1rem;
+      font-weight: 600;
+    }
+    /* At large text sizes the title wraps rather than losing the week number. */
+    .kor-pager-title-text {
+      display: block;
+      white-space: normal;
+      line-height: 1.2;
+    }
+    /* The week controls: clear icon-only toolbar buttons of each look. */
+    .kor-pager-btn {
+      width: 48px;
+      height: 44px;
+      margin: 0 2px;
+      border-radius: 10px;
+      color: var(--kor-grey);
+      font-size: 28px;
+      --kor-icon-press: rgba(63, 63, 63, 0.14);
+      --kor-icon-focus: rgba(63, 63, 63, 0.12);
+    }
+    :host-context(.md) .kor-pager-btn {
+      height: 48px;
+      border-radius: 50%;
+      font-size: 24px;
+    }
+    .kor-pager-btn ion-icon {
+      pointer-events: none;
+    }
+    .kor-pager-off {
+      visibility: hidden;
+    }
+  `,
+})
+export class WeekPagerComponent {
+  /** The plan on show; undefined while the screen has none yet. */
+  readonly plan = input<Plan | null | undefined>(undefined);
+  /** The footer title's text before "index/count". */
+  readonly prefix = input('');
+
+  protected readonly lines = contentChild(DayLinesDirective);
+  protected readonly noWeeksText = NO_WEEKS_TEXT;
+  private readonly content = viewChild(IonContent);
+  private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
+  private readonly injector = inject(Injector);
+
+  /** The weeks drawn, one page each: the plan's weeks that are records. */
+  private readonly weeks = computed(() => weeksOf(this.plan()));
+  /** A fresh state, on week 1, for every plan supplied. */
+  private readonly state = computed(() => {
+    const s = new WeekPagerState();
+    const p = this.plan();
+    if (p) s.start(this.weeks().length);
+    return s;
+  });
+  /** Bumped on each move, since the state object changes in place. */
+  private readonly moved = signal(0);
+  /** 0-based positions of the weeks in view: the one on show, and during a slide its neighbour. */
+  protected readonly shown = linkedSignal(() => (this.state().count > 0 ? [0] : []));
+  /** Weeks in the DOM out of sight: the neighbours of the week on show, built ahead. */
+  private readonly kept = linkedSignal<number[]>(() => (this.state(), []));
+  /** Every week in the DOM, in plan order. */
+  protected readonly drawn = computed(() => [...new Set([...this.shown(), ...this.kept()])].sort((a, b) => a - b));
+  /**
+   * How many days of a week in the DOM are drawn so far; a week not in the
+   * map is drawn whole. A week comes a screenful first and the rest a few
+   * days at a time, so that no single task builds a whole week.
+   */
+  private readonly limits = linkedSignal<ReadonlyMap<number, number>>(() =>
+    this.state().count > 0 ? new Map([[0, this.firstOf(0)]]) : new Map(),
+  );
+
+  protected readonly footer = computed(() => {
+    this.moved();
+    const s = this.state();
+    return {
+      title: s.title(this.prefix()),
+      showPrevious: s.showPrevious,
+      showNext: s.showNext,
+      empty: s.started && s.count === 0,
+    };
+  });
+
+  /** Bumped to stop a building round under way (a move, a new plan, the screen left). */
+  private builds = 0;
+  /** The direction of the last move: its side is built ahead first. */
+  private heading: 1 | -1 = 1;
+
+  private slideRunning: Animation | undefined;
+  private moves = 0;
+  /** Set when the pager is destroyed (its screen was left), possibly in the middle of a slide. */
+  private destroyed = false;
+
+  constructor() {
+    // Each new plan opens on its first week, drawn a screenful first; the rest
+    // of it and its neighbour follow.
+    effect(() => {
+      const s = this.state();
+      if (s.count > 0) untracked(() => void this.buildAround());
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.builds++;
+      this.destroyed = true;
+      this.slideRunning?.cancel();
+      this.slideRunning = undefined;
+    });
+  }
+
+  protected daysOf(pos: number): PlanDay[] {
+    const all = this.allDaysOf(pos);
+    const n = this.limits().get(pos);
+    return n === undefined || n >= all.length ? all : all.slice(0, n);
+  }
+
+  protected isShown(pos: number): boolean {
+    return this.shown().includes(pos);
+  }
+
+  private allDaysOf(pos: number): PlanDay[] {
+    return listOf<PlanDay>(this.weeks()[pos]?.days);
+  }
+
+  private complete(pos: number): boolean {
+    const n = this.limits().get(pos);
+    return n === undefined || n >= this.allDaysOf(pos).length;
+  }
+
+  /** Draws `more` days more of the week at `pos`, which is in the DOM and not yet whole. */
+  private grow(pos: number, more: number): void {
+    this.drawDays(pos, (this.limits().get(pos) ?? 0) + more);
+  }
+
+  /** Draws at least the first screenful of the week at `pos`, whether it is in the DOM yet or not. */
+  private drawFirst(pos: number): void {
+    const drawn = this.drawn().includes(pos);
+    if (drawn && this.complete(pos)) return;
+    const now = drawn ? (this.limits().get(pos) ?? 0) : 0;
+    this.drawDays(pos, Math.max(now, this.firstOf(pos)));
+  }
+
+  private drawDays(pos: number, n: number): void {
+    this.limits.update((m) => {
+      const next = new Map(m);
+      if (n >= this.allDaysOf(pos).length) next.delete(pos);
+      else next.set(pos, n);
+      return next;
+    });
+  }
+
+  /**
+   * Finishes the weeks in view a few days after each paint, then, at the
+   * browser's idle moments, builds the first screenful of each neighbour of
+   * the week on show not yet in the DOM (the side of the last move first).
+   * Stops when a move, a new plan or leaving the screen starts another round.
+   */
+  private async buildAround(): Promise<void> {
+    const mine = ++this.builds;
+    const live = () => mine === this.builds && !this.destroyed;
+    for (;;) {
+      const inView = this.shown().find((p) => !this.complete(p));
+      if (inView !== undefined) {
+        await afterNextPaint();
+        if (!live()) return;
+        this.grow(inView, DAY_STEP);
+        continue;
+      }
+      // Nothing is built ahead while a slide runs: its end starts a new round.
+      if (this.shown().length !== 1) return;
+      await whenIdle(IDLE_WAIT_MS);
+      if (!live() || this.shown().length !== 1) return;
+      const [on] = this.shown();
+      const wanted = [on + this.heading, on - this.heading].find(
+        (p) => p >= 0 && p < this.state().count && !this.drawn().includes(p),
+      );
+      if (on === undefined || wanted === undefined) return;
+      // Its first screenful only: the rest follows once it is on show, as for
+      // any week, and a week shown for the first time costs the browser more
+      // for every day it holds.
+      this.drawDays(wanted, this.firstOf(wanted));
+      this.kept.update((k) => [...k, wanted]);
+    }
+  }
+
+  /**
+   * After a move: the week on show alone in view; of its neighbours in the
+   * DOM, the first screenful is kept (the week left included: the rest of it
+   * is drawn again once it is back on show, since the frame that shows a
+   * week draws every day it holds); weeks farther away are let go.
+   */
+  private settle(to: number): void {
+    const around = this.drawn().filter((p) => p === to - 1 || p === to + 1);
+    this.shown.set([to]);
+    this.kept.set(around);
+    this.limits.update((m) => {
+      const next = new Map([...m].filter(([p]) => p === to));
+      for (const p of around) {
+        const n = Math.min(m.get(p) ?? Infinity, this.firstOf(p));
+        if (n < this.allDaysOf(p).length) next.set(p, n);
+      }
+      return next;
+    });
+    void this.buildAround();
+  }
+
+  /**
+   * A tap on a footer control leaves the focus where it is: moving it
+   * restyles and lays out the page once more before the new week can be
+   * drawn. Keyboard focus (Tab) is unaffected.
+   */
+  protected readonly keepFocus = (event: Event): void => event.preventDefault();
+
+  /** How many days of the week at `pos` are drawn at once when it is shown. */
+  protected firstOf(pos: number): number {
+    return firstDrawnDays(this.allDaysOf(pos));
+  }
+
+  protected workoutsOf(day: PlanDay | null | undefined): PlanWorkout[] {
+    return listOf<PlanWorkout>(day?.workouts);
+  }
+
+  next(): Promise<void> {
+    return this.move(1);
+  }
+
+  previous(): Promise<void> {
+    return this.move(-1);
+  }
+
+  /** The 1-based week on show (0 when there is none). */
+  index(): number {
+    this.moved();
+    return this.state().index;
+  }
+
+  /**
+   * Scrolls the content to its top at once, then slides one week over. A
+   * move while a slide runs ends that slide on its week first.
+   */
+  private async move(step: 1 | -1): Promise<void> {
+    const state = this.state();
+    const from = state.index - 1;
+    if (!(step > 0 ? state.next() : state.previous())) return;
+    const to = state.index - 1;
+    const mine = ++this.moves;
+    this.heading = step;
+    this.builds++;
+    this.moved.update((v) => v + 1);
+    this.slideRunning?.cancel();
+    this.slideRunning = undefined;
+    await this.content()?.scrollToTop(0);
+    if (this.destroyed || mine !== this.moves || state !== this.state()) return;
+    this.slide(state, from, to, step);
+  }
+
+  private slide(state: WeekPagerState, from: number, to: number, step: 1 | -1): void {
+    const mine = this.moves;
+    const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+    // The week moved to shows its first screenful at once, built ahead or not.
+    this.drawFirst(to);
+    if (reduced || typeof Element.prototype.animate !== 'function') {
+      this.settle(to);
+      return;
+    }
+    // Side by side in plan order; the strip moves by one page width. A week
+    // from a slide cut short stays built, out of sight, until the move ends.
+    this.kept.set(this.drawn().filter((p) => p !== from && p !== to));
+    this.shown.set(step > 0 ? [from, to] : [to, from]);
+    void this.buildAround();
+    afterNextRender(
+      () => {
+        const strip = this.strip()?.nativeElement;
+        if (this.destroyed || !strip || mine !== this.moves) return;
+        const frames = [{ transform: 'translateX(0)' }, { transform: 'translateX(-100%)' }];
+        const anim = strip.animate(step > 0 ? frames : frames.reverse(), {
+          duration: SLIDE_MS,
+          easing: 'cubic-bezier(0.25, 0.8, 0.35, 1)',
+          fill: 'both',
+        });
+        this.slideRunning = anim;
+        anim.onfinish = () => {
+          // A screen left during the slide has nothing left to render into.
+          if (this.destroyed) return;
+          if (mine !== this.moves || state !== this.state()) {
+            anim.cancel();
+            return;
+          }
+          this.slideRunning = undefined;
+          this.settle(to);
+          // Drop the slide's end position in the same frame as the page it left.
+          afterNextRender(() => anim.cancel(), { injector: this.injector });
+        };
+      },
+      { injector: this.injector },
+    );
+  }
+}
