@@ -7,6 +7,7 @@ import { ROOT, run, startStandIn, type Stand } from './lib.js';
 import { initialTransfer } from './transfer.js';
 import { lighthouseMedian } from './lighthouse.js';
 import { interactions, plainTap, shellTap } from './interactions.js';
+import { withTickLimit } from './limits.js';
 
 interface Row {
   figure: string;
@@ -38,8 +39,9 @@ async function main(): Promise<void> {
     app.stop();
     base.stop();
   }
-  print(rows);
+  print(withTickLimit(rows));
 }
+
 
 async function transferRows(app: Stand, base: Stand, rows: Row[]): Promise<void> {
   console.error('initial transfer ...');
