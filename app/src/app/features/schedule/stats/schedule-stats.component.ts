@@ -91,8 +91,11 @@ export const RECORD_STYLES = `
  * its sheet shows would otherwise leave the sheet standing over the next one.
  */
 export function dropSheet(sheet: Signal<ElementRef<HTMLElement> | undefined>): void {
-  const el = sheet()?.nativeElement as (HTMLElement & { dismiss?: () => Promise<boolean> }) | undefined;
+  const el = sheet()?.nativeElement as (HTMLElement & { dismiss?: () => Promise<boolean>; animated?: boolean }) | undefined;
   if (!el) return;
+  // Gone with its screen at once: a sheet sliding away over the next screen
+  // would still keep the keyboard's focus to itself until it is off the page.
+  el.animated = false;
   const gone = () => el.remove();
   if (typeof el.dismiss === 'function') void el.dismiss().then(gone, gone);
   else gone();
