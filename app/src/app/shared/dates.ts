@@ -69,30 +69,61 @@ const DIGITS = /^\d+$/;
  * showing nothing is better than a date rolled over to another day.
  */
 export function dateConvert(value: unknown): string {
-  if (typeof value !== 'string') {
+  const date = loggedDay(value);
+  if (!date) {
     return '';
+  }
+  const abbreviation = MONTHS[date.getMonth()] ?? '';
+  return `${abbreviation} ${pad(date.getDate(), 2)}, ${pad(date.getFullYear(), 4)}`;
+}
+
+/** The year, month, day, hour, minute and second a stamp text names, checked as dateConvert checks them. */
+function stampPieces(value: unknown): [number, number, number, number, number, number] | undefined {
+  if (typeof value !== 'string') {
+    return undefined;
   }
   const pieces = value.split(/[- :]/);
   if (pieces.length < 6) {
-    return '';
+    return undefined;
   }
   const numbers: number[] = [];
   for (const piece of pieces.slice(0, 6)) {
     if (!DIGITS.test(piece)) {
-      return '';
+      return undefined;
     }
     numbers.push(Number(piece));
   }
   const [year = NaN, month = NaN, day = NaN, hour = NaN, minute = NaN, second = NaN] = numbers;
   if (!isRealDay(year, month, day) || hour > 23 || minute > 59 || second > 59) {
-    return '';
+    return undefined;
   }
-  // The time pieces are checked but not shown: the shown date comes from the
-  // local calendar day alone, so a wall-clock time skipped by a daylight-saving
-  // change cannot move it.
-  const date = localDay(year, month, day);
-  const abbreviation = MONTHS[date.getMonth()] ?? '';
-  return `${abbreviation} ${pad(date.getDate(), 2)}, ${pad(date.getFullYear(), 4)}`;
+  return [year, month, day, hour, minute, second];
+}
+
+/**
+ * The local calendar day a stamp text names (at its start), or undefined
+ * for a text dateConvert shows as "". The time pieces are checked but not
+ * used: the day comes from the local calendar alone, so a wall-clock time
+ * skipped by a daylight-saving change cannot move it.
+ */
+export function loggedDay(value: unknown): Date | undefined {
+  const p = stampPieces(value);
+  return p ? localDay(p[0], p[1], p[2]) : undefined;
+}
+
+/**
+ * The moment a stamp text names, in milliseconds of local time, for putting
+ * records in order of time (two records of one day keep their order by the
+ * minute); undefined for a text dateConvert shows as "".
+ */
+export function loggedTime(value: unknown): number | undefined {
+  const p = stampPieces(value);
+  if (!p) {
+    return undefined;
+  }
+  const d = localDay(p[0], p[1], p[2]);
+  d.setHours(p[3], p[4], p[5], 0);
+  return d.getTime();
 }
 
 const EXACT_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

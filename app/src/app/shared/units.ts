@@ -102,7 +102,8 @@ export function roundTenth(n: number): string {
   return `${sign}${tenths / 10n}.${tenths % 10n}`;
 }
 
-function isMetric(units: unknown): boolean {
+/** Whether values show in kilograms and centimetres: only under exactly "kg/cm". */
+export function isMetric(units: unknown): boolean {
   return units === METRIC;
 }
 
