@@ -120,7 +120,7 @@ test.describe('the workout log', () => {
     const line = lines(page).first();
     await expect(line).toHaveAttribute('aria-checked', 'false');
     await expect(line.getByTestId('workout-date')).toHaveCount(0);
-    await expect(line).toContainText(/~30mins/);
+    await expect(line.locator('.kor-wl-duration')).toHaveText('~30mins');
 
     await line.locator('.kor-wl-duration').click();
     await expect(line).toHaveAttribute('aria-checked', 'true');
