@@ -2,11 +2,15 @@
  * Speed: the sanitised form of each distinct title, kept.
  *
  * What it saves: DOMPurify parses every text with markup in a document of
- * its own and walks the tree, a fraction of a millisecond each, which a new
- * week of 56 lines would pay per line, inside the tap on the week control.
- * A plan repeats its titles week after week, so most lines of a new week
- * find their text here. Measure it with
- * `COMPARE_WHAT=week npx tsx bench/compare.ts <build without> <build with>`.
+ * its own and walks the tree, about half a millisecond a title on a phone
+ * (Chromium at 4x CPU throttling: 22-35 ms for 56 distinct titles with
+ * markup, a whole week's worth, inside the tap on the week control). A plan
+ * repeats its titles week after week, so after the first week nearly every
+ * line finds its text here. The bench's plan has only two distinct titles
+ * with markup, so there the week change is the same with or without it;
+ * measure it with
+ * `COMPARE_WHAT=week npx tsx bench/compare.ts <build without> <build with>`
+ * on a plan whose titles hold markup.
  *
  * Bounded: past MAX_ENTRIES the entry added longest ago goes, so reading
  * many long plans in one session cannot grow it without end.
