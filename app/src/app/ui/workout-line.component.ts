@@ -72,9 +72,10 @@ export type DurationText = 'tilde-first' | 'tilde-last';
       outline: none;
       -webkit-tap-highlight-color: transparent;
     }
-    /* A plain line: no check box, nothing to tap. */
+    /* A plain line: no check box, nothing to tap, the day card's own background (and its round corners). */
     .kor-wl-plain {
       padding: 10px 12px 10px 16px;
+      background: none;
       cursor: auto;
     }
     .kor-wl-plain .kor-wl-box {
