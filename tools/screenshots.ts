@@ -111,6 +111,11 @@ async function drawn(page: Page, inFlight: Set<Request>): Promise<void> {
     return iconsIn && imagesIn && document.fonts.status === 'loaded';
   });
   await settled(page);
+  // Nothing of this app scrolls sideways: a box that has been is cut off at its left edge.
+  const aside = await page.evaluate(() =>
+    [...document.querySelectorAll('body *')].filter((el) => el.scrollLeft !== 0).map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`),
+  );
+  if (aside.length > 0) throw new Error(`Scrolled sideways, so cut off: ${aside.join(', ')}`);
 }
 
 interface Written {
@@ -171,6 +176,9 @@ async function shootLook(browser: Browser, url: string, look: (typeof LOOKS)[num
     const week = weekOnShow(screen(page, 'app.schedule.workouts'));
     await expect(week.getByTestId('workout-line').first()).toBeVisible();
     await expect(week.getByTestId('workout-date')).toHaveCount(0);
+    // Tapped once the screen has slid in: a tap Playwright has to try again
+    // is made after scrolling the line into view, which moves the week aside.
+    await settled(page);
     await week.getByTestId('workout-line').first().click();
     await expect(week.getByTestId('workout-date')).toHaveCount(1);
     await shot('workout-log');
@@ -179,6 +187,7 @@ async function shootLook(browser: Browser, url: string, look: (typeof LOOKS)[num
     await menuEntry(page, 'Schedules');
     await screen(page, 'app.dashboard').getByRole('button', { name: STATS_SCHEDULE, exact: true }).click();
     await expect(page).toHaveURL(/#\/app\/schedule\/workouts$/);
+    await settled(page);
     await page.getByTestId('tab-Stats').click();
     const stats = screen(page, 'app.schedule.stats');
     await expect(stats.getByTestId('stats-card').first()).toBeVisible();
@@ -189,6 +198,7 @@ async function shootLook(browser: Browser, url: string, look: (typeof LOOKS)[num
     await expect(cals.getByTestId('calendar-entry').first()).toBeVisible();
     await shot('calendars');
 
+    await settled(page);
     await cals.getByTestId('calendar-entry').filter({ hasText: CALENDAR }).first().click();
     const preview = screen(page, 'app.calendar');
     await expect(preview.getByTestId('calendar-title')).toHaveText(CALENDAR);
