@@ -114,6 +114,16 @@ test.describe('the workout log', () => {
     expect(await log(page).locator('.kor-pager-view').evaluate((el) => el.scrollLeft)).toBe(0);
   });
 
+  test('a line scrolled into view from the side does not shift the week sideways', async ({ page, svc }) => {
+    // What a tap retried by a test driver, or a screen reader's move to a line, does.
+    await signIn(page);
+    await openSchedule(page, 'Couch to 5K');
+    await settled(page);
+    await lines(page).last().evaluate((el) => el.scrollIntoView({ block: 'start', inline: 'start' }));
+    expect(await log(page).locator('.kor-pager-view').evaluate((el) => el.scrollLeft)).toBe(0);
+    expect(Math.round((await week(page).boundingBox())!.x)).toBe(0);
+  });
+
   test('a tap ticks a workout, shows its date and saves status 1; another untick saves 0', async ({ page, svc }) => {
     await signIn(page);
     await openSchedule(page, 'Couch to 5K');

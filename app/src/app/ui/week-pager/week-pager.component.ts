@@ -148,9 +148,15 @@ const IDLE_WAIT_MS = 500;
       --background: #efefef;
     }
     .kor-pager-view {
-      /* No horizontal scrolling of any kind: weeks change only by the footer controls. */
+      /*
+       * No horizontal scrolling of any kind: weeks change only by the footer
+       * controls. Clipped on both axes, the view is no scroll container, so
+       * not even a script's scrollIntoView can shift the week sideways (clip
+       * on one axis beside hidden on the other counts as hidden); where clip
+       * is unknown, hidden stands.
+       */
       overflow: hidden;
-      overflow-x: clip;
+      overflow: clip;
       touch-action: pan-y;
     }
     .kor-pager-strip {
