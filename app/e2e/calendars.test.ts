@@ -243,12 +243,16 @@ test.describe('the calendar preview', () => {
     const shownWeek = weekOnShow(p);
     await expect(shownWeek.getByTestId('day-card')).toHaveCount(7);
     const first = shownWeek.getByTestId('workout-line').first();
-    await expect(first.locator('.kor-cl-title b')).toHaveText('Heavy');
-    await expect(first.locator('.kor-cl-title')).toHaveText('Heavy back squat');
-    await expect(first.locator('.kor-cl-duration')).toHaveText('45~mins');
-    await expect(first.locator('.kor-cl-programme')).toHaveText('5 x 5 @ 70% 1RM, rest 3 min');
+    await expect(first.locator('.kor-wl-title b')).toHaveText('Heavy');
+    await expect(first.locator('.kor-wl-title')).toHaveText('Heavy back squat');
+    await expect(first.locator('.kor-wl-duration')).toHaveText('45~mins');
+    await expect(first.locator('.kor-wl-programme')).toHaveText('5 x 5 @ 70% 1RM, rest 3 min');
     await expect(shownWeek.getByTestId('day-card').nth(1)).toHaveText(/DAY02\s*Day Off/);
     await expect(p.locator('ion-checkbox')).toHaveCount(0);
+    // Plain lines: no check box, nothing to tick or to focus.
+    await expect(p.getByRole('checkbox')).toHaveCount(0);
+    await expect(first.locator('.kor-wl-box')).toBeHidden();
+    await expect(first).not.toHaveAttribute('tabindex');
     await shot(page, 'preview');
 
     await nextWeek(page).click();
@@ -256,7 +260,7 @@ test.describe('the calendar preview', () => {
     await expect(previousWeek(page)).toBeVisible();
     await expect(shownWeek).toHaveCount(1);
     await expect(shownWeek).toHaveAttribute('data-week', '2');
-    await expect(shownWeek.getByTestId('workout-line').first().locator('.kor-cl-programme')).toHaveText('5 x 5 @ 72.5% 1RM, rest 3 min');
+    await expect(shownWeek.getByTestId('workout-line').first().locator('.kor-wl-programme')).toHaveText('5 x 5 @ 72.5% 1RM, rest 3 min');
     await previousWeek(page).click();
     await expect(pagerTitle(page)).toHaveText('Week 1/12');
 

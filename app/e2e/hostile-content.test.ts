@@ -166,9 +166,9 @@ test.describe('hostile markup from the service', () => {
       await expect(preview.getByTestId('pager-title')).toHaveText('Week 1/1');
       await expect(preview.getByTestId('nav-title')).toHaveText(payloads[2]);
       expect(await texts(preview.getByTestId('calendar-title'))).toEqual([payloads[2]]);
-      await expectPlainFormatting(preview.locator('.kor-cl-title'), payloads.length);
-      expect(await texts(preview.locator('.kor-cl-programme'))).toEqual(payloads);
-      await preview.locator('.kor-cl-title').first().click();
+      await expectPlainFormatting(preview.locator('.kor-wl-title'), payloads.length);
+      expect(await texts(preview.locator('.kor-wl-programme'))).toEqual(payloads);
+      await preview.locator('.kor-wl-title').first().click();
 
       // A later change on screen: back in the list, with the slide over, the tap has long been handled.
       await preview.getByRole('button', { name: 'Back to calendars' }).click();

@@ -114,13 +114,23 @@ test.describe('the workout log', () => {
     expect(await log(page).locator('.kor-pager-view').evaluate((el) => el.scrollLeft)).toBe(0);
   });
 
+  test('a line scrolled into view from the side does not shift the week sideways', async ({ page, svc }) => {
+    // What a tap retried by a test driver, or a screen reader's move to a line, does.
+    await signIn(page);
+    await openSchedule(page, 'Couch to 5K');
+    await settled(page);
+    await lines(page).last().evaluate((el) => el.scrollIntoView({ block: 'start', inline: 'start' }));
+    expect(await log(page).locator('.kor-pager-view').evaluate((el) => el.scrollLeft)).toBe(0);
+    expect(Math.round((await week(page).boundingBox())!.x)).toBe(0);
+  });
+
   test('a tap ticks a workout, shows its date and saves status 1; another untick saves 0', async ({ page, svc }) => {
     await signIn(page);
     await openSchedule(page, 'Couch to 5K');
     const line = lines(page).first();
     await expect(line).toHaveAttribute('aria-checked', 'false');
     await expect(line.getByTestId('workout-date')).toHaveCount(0);
-    await expect(line).toContainText(/~30mins/);
+    await expect(line.locator('.kor-wl-duration')).toHaveText('~30mins');
 
     await line.locator('.kor-wl-duration').click();
     await expect(line).toHaveAttribute('aria-checked', 'true');
@@ -224,6 +234,8 @@ test.describe('the workout log', () => {
     expect(built).toBeGreaterThan(0);
     expect(built).toBeLessThan(56);
     await expect(ahead.getByTestId('workout-line').first()).toBeHidden();
+    await expect(ahead).toHaveAttribute('inert', '');
+    await expect(week(page)).not.toHaveAttribute('inert');
     await expect(log(page).getByRole('checkbox')).toHaveCount(56);
     await page.keyboard.press('Tab');
     for (let i = 0; i < 70; i++) {
@@ -253,6 +265,56 @@ test.describe('the workout log', () => {
     await expect(title(page)).toHaveText('Calendar Week 4/52');
     await expect(lines(page).nth(55)).toHaveAttribute('aria-checked', 'true');
     await expect(log(page).getByRole('checkbox', { checked: true })).toHaveCount(1);
+  });
+
+  test('a week kept aside can be neither focused nor tapped, even where the browser would draw it', async ({ page, svc }) => {
+    await memberWithPlan(svc, { generate: { weeks: 3, days: 7, workoutsPerDay: 2 } });
+    await signIn(page);
+    await openSchedule(page, 'Test Plan');
+    await expect.poll(() => weeksInPage(page)).toEqual([1, 2]);
+    // A web view without content-visibility draws the week kept aside; here it
+    // is drawn over the week on show, as if nothing kept it out of reach.
+    await page.addStyleTag({
+      content: '.kor-pager-aside { content-visibility: visible !important; left: 0 !important; z-index: 5; background: #fff; }',
+    });
+    const aside = log(page).locator('.kor-pager-page[data-week="2"]');
+    const line = aside.getByTestId('workout-line').first();
+    await expect(line).toBeVisible();
+    const reach = await line.evaluate((el: HTMLElement) => {
+      el.focus();
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { focused: document.activeElement === el, hitInside: !!hit?.closest('.kor-pager-aside') };
+    });
+    expect(reach).toEqual({ focused: false, hitInside: false });
+    await page.keyboard.press('Tab');
+    for (let i = 0; i < 20; i++) {
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.kor-pager-aside'))).toBe(false);
+      await page.keyboard.press('Tab');
+    }
+    // Shown again, the week is reachable as any.
+    await next(page).click();
+    await expect(title(page)).toHaveText('Calendar Week 2/3');
+    await expect(log(page).locator('.kor-pager-page[data-week="2"]')).not.toHaveAttribute('inert');
+    await week(page).getByTestId('workout-line').first().focus();
+    await expect(week(page).getByTestId('workout-line').first()).toBeFocused();
+  });
+
+  test('titles nested deeper than a browser builds, and very long ones, show their text', async ({ page, svc }) => {
+    const deep = '<b>'.repeat(20000) + 'Deep squat' + '</b>'.repeat(20000);
+    const long = '<i>Long</i> run, '.repeat(3000);
+    const stray = '<i>' + '<b>'.repeat(5000) + '</u>'.repeat(5000) + 'Stray</i>';
+    await memberWithPlan(svc, { weeks: [{ days: [{ workouts: [deep, long, stray].map((t) => ({ title: t, duration: 30, programme: 'p' })) }] }] });
+    await signIn(page);
+    await openSchedule(page, 'Test Plan');
+    const titles = log(page).locator('.kor-wl-title');
+    await expect(titles).toHaveCount(3);
+    await expect(titles.nth(0)).toHaveText('Deep squat');
+    await expect(titles.nth(1)).toHaveText('Long run, '.repeat(3000).trim());
+    await expect(titles.nth(2)).toHaveText('Stray');
+    expect(await titles.evaluateAll((els) => els.map((e) => e.querySelectorAll(':not(b, i)').length))).toEqual([0, 0, 0]);
+    await lines(page).nth(0).click();
+    await expect(lines(page).nth(0)).toHaveAttribute('aria-checked', 'true');
   });
 
   test('a plan without weeks shows 0/0, no controls and a note', async ({ page, svc }) => {

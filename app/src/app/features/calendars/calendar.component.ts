@@ -5,15 +5,15 @@ import { CalendarService } from '../../core/services/calendar.service';
 import { DashService } from '../../core/services/dash.service';
 import { DIALOGS } from '../../core/device/dialogs';
 import { StateRouter } from '../../shell/state-router';
-import { RichTextDirective } from '../../ui/rich-text/rich-text.directive';
 import type { OnStateLeave } from '../../shell/state-view.component';
 import { NavBarComponent } from '../../ui/nav-bar.component';
 import { WeekPagerComponent, DayLinesDirective } from '../../ui/week-pager/week-pager.component';
+import { WorkoutLineComponent } from '../../ui/workout-line.component';
 
 /** The preview of one calendar, week by week, with the control that schedules it. */
 @Component({
   selector: 'kor-calendar',
-  imports: [NavBarComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, WeekPagerComponent, DayLinesDirective, RichTextDirective],
+  imports: [NavBarComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, WeekPagerComponent, DayLinesDirective, WorkoutLineComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kor-nav-bar [title]="ctrl.programme()" />
@@ -37,13 +37,7 @@ import { WeekPagerComponent, DayLinesDirective } from '../../ui/week-pager/week-
     <kor-week-pager [plan]="ctrl.plan()" prefix="Week ">
       <ng-template korDayLines let-workouts>
         @for (w of workouts; track $index) {
-          <div class="kor-cl" data-testid="workout-line">
-            <div class="kor-cl-main">
-              <span class="kor-cl-title" [korRichText]="w.title"></span>
-              <span class="kor-cl-programme">{{ w.programme }}</span>
-            </div>
-            <span class="kor-cl-duration">{{ w.duration ?? '' }}~mins</span>
-          </div>
+          <kor-workout-line [workout]="w" durationText="tilde-last" />
         }
       </ng-template>
     </kor-week-pager>
@@ -76,40 +70,6 @@ import { WeekPagerComponent, DayLinesDirective } from '../../ui/week-pager/week-
       font-weight: 600;
       overflow: hidden;
       text-overflow: ellipsis;
-      white-space: nowrap;
-    }
-    .kor-cl {
-      display: flex;
-      align-items: flex-start;
-      gap: 10px;
-      padding: 10px 12px 10px 16px;
-      border-bottom: 1px solid #ececec;
-    }
-    .kor-cl:last-child {
-      border-bottom: 0;
-    }
-    .kor-cl-main {
-      flex: 1 1 auto;
-      min-width: 0;
-      display: flex;
-      flex-direction: column;
-      gap: 2px;
-    }
-    .kor-cl-title {
-      font-size: 1rem;
-      font-weight: 500;
-      color: #222;
-      overflow-wrap: anywhere;
-    }
-    .kor-cl-programme {
-      font-size: 0.88rem;
-      color: #555;
-      overflow-wrap: anywhere;
-    }
-    .kor-cl-duration {
-      flex: none;
-      font-size: 0.85rem;
-      color: #555;
       white-space: nowrap;
     }
   `,

@@ -9,6 +9,7 @@ import { sanitizeRichText } from './rich-text';
  * bare allowlisted tags, so running it through Angular's own HTML sanitizer
  * as well (an inert document parse per line) would only cost time, a lot of
  * it for a week of 56 lines. A title without markup is set as plain text.
+ * Each distinct title is cleaned once (see sanitized-cache.ts).
  */
 @Directive({ selector: '[korRichText]' })
 export class RichTextDirective {

@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { sanitizeRichText } from './rich-text';
+import DOMPurify from 'dompurify';
+import { REMOVED_WITH_CONTENT, RICH_TEXT_TAGS, sanitizeRichText } from './rich-text';
+import { MAX_ENTRIES } from './sanitized-cache';
+
+// DOMPurify cleans the markup with a DOM: here jsdom, the DOM its own makers
+// test it on (happy-dom and others are not safe with it). The app runs it on
+// the web view's own.
 
 const ALLOWED = ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'br', 'p', 'ul', 'ol', 'li', 'span', 'mark'];
 
@@ -54,7 +61,8 @@ describe('sanitizeRichText keeps plain formatting', () => {
     ['6 > 5', '6 &gt; 5'],
     ['Tom & Jerry', 'Tom &amp; Jerry'],
     ["Coach's \"pick\"", 'Coach&#39;s &quot;pick&quot;'],
-    ['Rest&nbsp;day &#8211; easy &#x2014; &hellip;', 'Rest&nbsp;day &#8211; easy &#x2014; &hellip;'],
+    // Character references are read as the browser reads them; the no-break space is written back as one.
+    ['Rest&nbsp;day &#8211; easy &#x2014; &hellip;', 'Rest&nbsp;day \u2013 easy \u2014 \u2026'],
     ['<B>Loud</B>', '<b>Loud</b>'],
     ['<p>One</p><p>Two</p>', '<p>One</p><p>Two</p>'],
     ['<ul><li>a</li><li>b</li></ul>', '<ul><li>a</li><li>b</li></ul>'],
@@ -117,22 +125,27 @@ describe('sanitizeRichText removes everything unsafe', () => {
     ['<scr<script>ipt>alert(1)</script>', 'ipt&gt;alert(1)'],
     ['<scr<script>ipt>', 'ipt&gt;'],
     ['&lt;script&gt;alert(1)&lt;/script&gt;', '&lt;script&gt;alert(1)&lt;/script&gt;'],
-    ['&#60;script&#62;', '&#60;script&#62;'],
+    ['&#60;script&#62;', '&lt;script&gt;'],
     ['&amp;lt;script&amp;gt;', '&amp;lt;script&amp;gt;'],
-    ['&unknown; &#0; &#xD800; &#99999999;', '&amp;unknown; &amp;#0; &amp;#xD800; &amp;#99999999;'],
-    ['&lt', '&amp;lt'],
+    // An unknown name stays as it was written; a number that is no character shows as U+FFFD, as the browser shows it.
+    ['&unknown; &#0; &#xD800; &#99999999;', '&amp;unknown; \ufffd \ufffd \ufffd'],
+    // The browser reads a few old names without their ";".
+    ['&lt', '&lt;'],
+    ['&ltx &amp', '&lt;x &amp;'],
     ['<p/onmouseover=alert(1)>x</p>', '<p>x</p>'],
     ['<b>unclosed <i>tags', '<b>unclosed <i>tags</i></b>'],
     ['</b>no opener', 'no opener'],
     ['<b><i>x</b></i>', '<b><i>x</i></b>'],
-    ['</br>x', 'x'],
+    // The browser reads a stray </br> as <br>.
+    ['</br>x', '<br>x'],
     ['<scr\u0000ipt>alert(1)</script>', ''],
     ['a\u0000b', 'ab'],
     ['<!-- <script>alert(1)</script> -->x', 'x'],
     ['<!-->x', 'x'],
     ['<!--->x', 'x'],
     ['<!-- never closed <b>x</b>', ''],
-    ['<![CDATA[<script>alert(1)</script>]]>x', 'x'],
+    // Outside SVG and MathML, "<![CDATA[" starts a comment that ends at the first ">"; the rest is text.
+    ['<![CDATA[<script>alert(1)</script>]]>x', 'alert(1)]]&gt;x'],
     ['<!DOCTYPE html>x', 'x'],
     ['<?xml version="1.0"?>x', 'x'],
     ['<style>b{color:red}</style>x', 'x'],
@@ -187,12 +200,105 @@ describe('sanitizeRichText on arbitrary markup', () => {
     );
   });
 
+  // A browser builds at most 512 elements deep (deeper ones become siblings);
+  // within that the nesting is kept as it was written. Deeper titles are
+  // shown in a browser test of the workout log.
   it('copes with deep nesting and long inputs', () => {
-    const deep = '<b>'.repeat(20000) + 'x' + '</b>'.repeat(20000);
+    const deep = '<b>'.repeat(500) + 'x' + '</b>'.repeat(500);
     expect(sanitizeRichText(deep)).toBe(deep);
-    const stray = '<i>' + '<b>'.repeat(20000) + '</u>'.repeat(20000) + '</i>';
-    expect(sanitizeRichText(stray)).toBe('<i>' + '<b>'.repeat(20000) + '</b>'.repeat(20000) + '</i>');
-    const scripts = '<script>x</script>y'.repeat(5000);
-    expect(sanitizeRichText(scripts)).toBe('y'.repeat(5000));
+    const stray = '<i>' + '<b>'.repeat(500) + '</u>'.repeat(500) + '</i>';
+    expect(sanitizeRichText(stray)).toBe('<i>' + '<b>'.repeat(500) + '</b>'.repeat(500) + '</i>');
+    const scripts = '<script>x</script>y'.repeat(500);
+    expect(sanitizeRichText(scripts)).toBe('y'.repeat(500));
+    const long = '<b>Squat</b> &amp; press, '.repeat(2000);
+    expect(sanitizeRichText(long)).toBe(long);
+  });
+});
+
+describe('sanitizeRichText keeps its allowlist', () => {
+  it('is the list of plain formatting it always had', () => {
+    expect([...RICH_TEXT_TAGS].sort()).toEqual([...ALLOWED].sort());
+  });
+
+  it.each(RICH_TEXT_TAGS.filter((t) => t !== 'br'))('keeps <%s> bare, with none of its attributes', (tag) => {
+    const output = sanitizeRichText(`<${tag.toUpperCase()} id="a" class="b" style="color:red" title="t" onclick="x()" aria-label="l" data-x="1" href="javascript:x()">in</${tag}>`);
+    // li and the lists keep their text when written on their own.
+    expect(output).toBe(`<${tag}>in</${tag}>`);
+  });
+
+  it('keeps <br> bare', () => {
+    expect(sanitizeRichText('a<br class="x" onclick="y()">b')).toBe('a<br>b');
+  });
+
+  // Elements without content go on their own. A <frameset> is no element at
+  // all inside a text: the browser ignores the tag.
+  const VOID_REMOVED = ['img', 'input', 'link', 'meta', 'base', 'embed', 'frame'];
+  const holding = REMOVED_WITH_CONTENT.filter((t) => !VOID_REMOVED.includes(t) && t !== 'frameset');
+
+  it.each(holding)('removes <%s> with everything it holds', (tag) => {
+    const output = sanitizeRichText(`before<${tag} onload="x()" src="javascript:x()">held <kor-x>text</kor-x></${tag}>after`);
+    // Everything after a <plaintext> is its content. (A kept tag such as <b>
+    // would end an <svg> or a <math> before it: it is no part of them.)
+    expect(output).toBe(tag === 'plaintext' ? 'before' : 'beforeafter');
+  });
+
+  it.each(VOID_REMOVED)('removes <%s>', (tag) => {
+    expect(sanitizeRichText(`before<${tag} src="x" onerror="alert(1)" href="javascript:x()">after`)).toBe('beforeafter');
+  });
+
+  it.each(['div', 'h1', 'a', 'font', 'blockquote', 'section', 'center', 'label', 'abbr', 'custom-el'])(
+    'drops <%s> and keeps its text',
+    (tag) => {
+      expect(sanitizeRichText(`<${tag} id="x" onclick="y()">kept <b>bold</b></${tag}>`)).toBe('kept <b>bold</b>');
+    },
+  );
+});
+
+describe('sanitizeRichText with DOMPurify', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('cleans each distinct text once and hands the same text the same result', () => {
+    const spy = vi.spyOn(DOMPurify, 'sanitize');
+    const title = '<b>Front squat</b> <img src=x onerror=alert(1)> once';
+    const first = sanitizeRichText(title);
+    expect(sanitizeRichText(title)).toBe(first);
+    expect(sanitizeRichText(title)).toBe('<b>Front squat</b>  once');
+    expect(spy).toHaveBeenCalledTimes(1);
+    // Plain text needs no parse at all.
+    sanitizeRichText('Bench press, 5 x 5');
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a bounded number of texts: the one kept longest goes first', () => {
+    const spy = vi.spyOn(DOMPurify, 'sanitize');
+    const text = (i: number) => `<i>bounded ${i}</i>`;
+    for (let i = 0; i <= MAX_ENTRIES; i++) sanitizeRichText(text(i));
+    expect(spy).toHaveBeenCalledTimes(MAX_ENTRIES + 1);
+    sanitizeRichText(text(MAX_ENTRIES));
+    expect(spy).toHaveBeenCalledTimes(MAX_ENTRIES + 1);
+    expect(sanitizeRichText(text(0))).toBe('<i>bounded 0</i>');
+    expect(spy).toHaveBeenCalledTimes(MAX_ENTRIES + 2);
+  });
+
+  it('shows nothing of a text DOMPurify refuses to clean', () => {
+    vi.spyOn(DOMPurify, 'sanitize').mockImplementation(() => {
+      throw new TypeError('refused');
+    });
+    expect(sanitizeRichText('<b>refused</b><img src=x onerror=alert(1)>')).toBe('');
+  });
+
+  it('writes out nothing but bare kept tags and text, whatever the cleaned tree holds', () => {
+    const tree = document.createDocumentFragment();
+    const b = document.createElement('b');
+    b.setAttribute('onclick', 'alert(1)');
+    b.append('bold', document.createElement('script'), document.createComment('c'));
+    const a = document.createElement('a');
+    a.setAttribute('href', 'javascript:alert(1)');
+    a.textContent = 'link';
+    const svgB = document.createElementNS('http://www.w3.org/2000/svg', 'b');
+    svgB.textContent = 'svg';
+    tree.append(b, a, svgB, '"<x>"');
+    vi.spyOn(DOMPurify, 'sanitize').mockReturnValue(tree as never);
+    expect(sanitizeRichText('<b>tree</b> of its own')).toBe('<b>bold</b>&quot;&lt;x&gt;&quot;');
   });
 });

@@ -28,11 +28,13 @@
  *
  * The week on show is in the DOM with the week before and the week after
  * it: a neighbour's first screenful is built ahead while the screen is idle,
- * and a week left stays as it was drawn, both kept out of sight (not drawn,
- * not focusable, not read out). A move then shows a week already built
- * instead of building it inside the tap, and a week shown again keeps the
- * browser's work on it. Weeks farther away are let go, so long plans cost
- * no more than a short one.
+ * and a week left stays as it was drawn, both kept out of sight: `inert`
+ * (neither focusable, nor clickable, nor read out) and not drawn. A move then
+ * shows a week already built instead of building it inside the tap, and a
+ * week shown again keeps the browser's work on it. Weeks farther away are
+ * let go, so long plans cost no more than a short one. Which weeks those are,
+ * and what is built next, is WeekWindow's (week-window.ts); this component
+ * draws them, slides, and runs the building at the moments it asks for.
  * There is no swipe gesture: only the footer controls move between weeks.
  */
 import {
@@ -49,7 +51,6 @@ import {
   effect,
   inject,
   input,
-  linkedSignal,
   signal,
   untracked,
   viewChild,
@@ -58,8 +59,9 @@ import { afterNextPaint, whenIdle } from '../../perf/next-paint';
 import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import type { Plan, PlanDay, PlanWorkout } from '../../core/records';
-import { DAY_STEP, WeekPagerState, drawnEntries as listOf, firstDrawnDays, planWeeks as weeksOf } from './week-pager.state';
+import type { Plan, PlanDay, PlanWeek, PlanWorkout } from '../../core/records';
+import { WeekPagerState, drawnEntries as listOf, firstDrawnDays, planWeeks as weeksOf } from './week-pager.state';
+import { WeekWindow, type WeekSizes } from './week-window';
 
 export { WeekPagerState } from './week-pager.state';
 
@@ -100,8 +102,9 @@ const IDLE_WAIT_MS = 500;
       <div class="kor-pager-view">
         <div class="kor-pager-strip" #strip>
           @for (pos of drawn(); track pos) {
-            <section class="kor-pager-page" [class.kor-pager-aside]="!isShown(pos)" [attr.tabindex]="isShown(pos) ? 0 : null"
-              [attr.aria-hidden]="isShown(pos) ? null : 'true'" [attr.aria-label]="prefix() + (pos + 1)" [attr.data-week]="pos + 1">
+            @let inView = isShown(pos);
+            <section class="kor-pager-page" [class.kor-pager-aside]="!inView" [attr.tabindex]="inView ? 0 : null" [attr.inert]="inView ? null : ''"
+              [attr.aria-hidden]="inView ? null : 'true'" [attr.aria-label]="prefix() + (pos + 1)" [attr.data-week]="pos + 1">
               @let first = firstOf(pos);
               @for (day of daysOf(pos); track $index; let d = $index) {
                 <article class="kor-day" [class.kor-day-later]="d >= first" data-testid="day-card">
@@ -145,9 +148,15 @@ const IDLE_WAIT_MS = 500;
       --background: #efefef;
     }
     .kor-pager-view {
-      /* No horizontal scrolling of any kind: weeks change only by the footer controls. */
+      /*
+       * No horizontal scrolling of any kind: weeks change only by the footer
+       * controls. Clipped on both axes, the view is no scroll container, so
+       * not even a script's scrollIntoView can shift the week sideways (clip
+       * on one axis beside hidden on the other counts as hidden); where clip
+       * is unknown, hidden stands.
+       */
       overflow: hidden;
-      overflow-x: clip;
+      overflow: clip;
       touch-action: pan-y;
     }
     .kor-pager-strip {
@@ -157,8 +166,9 @@ const IDLE_WAIT_MS = 500;
     }
     /*
      * A week kept aside: out of the flow, beyond the clipped edge, its content
-     * neither drawn nor reachable. Unlike display: none, this keeps what the
-     * browser worked out for it, so showing it again is quick.
+     * not drawn (and inert, so not reachable where content-visibility is not
+     * supported either). Unlike display: none, this keeps what the browser
+     * worked out for it, so showing it again is quick.
      */
     .kor-pager-aside {
       position: absolute;
@@ -275,22 +285,14 @@ export class WeekPagerComponent {
     if (p) s.start(this.weeks().length);
     return s;
   });
+  /** Which weeks are in the DOM and how much of each: a fresh window with each state. */
+  private readonly window = computed(() => (this.state(), new WeekWindow(sizesOf(this.weeks()))));
   /** Bumped on each move, since the state object changes in place. */
   private readonly moved = signal(0);
-  /** 0-based positions of the weeks in view: the one on show, and during a slide its neighbour. */
-  protected readonly shown = linkedSignal(() => (this.state().count > 0 ? [0] : []));
-  /** Weeks in the DOM out of sight: the neighbours of the week on show, built ahead. */
-  private readonly kept = linkedSignal<number[]>(() => (this.state(), []));
+  /** Bumped whenever the window changes, since it changes in place. */
+  private readonly windowed = signal(0);
   /** Every week in the DOM, in plan order. */
-  protected readonly drawn = computed(() => [...new Set([...this.shown(), ...this.kept()])].sort((a, b) => a - b));
-  /**
-   * How many days of a week in the DOM are drawn so far; a week not in the
-   * map is drawn whole. A week comes a screenful first and the rest a few
-   * days at a time, so that no single task builds a whole week.
-   */
-  private readonly limits = linkedSignal<ReadonlyMap<number, number>>(() =>
-    this.state().count > 0 ? new Map([[0, this.firstOf(0)]]) : new Map(),
-  );
+  protected readonly drawn = computed(() => (this.windowed(), this.window().drawn()));
 
   protected readonly footer = computed(() => {
     this.moved();
@@ -305,8 +307,6 @@ export class WeekPagerComponent {
 
   /** Bumped to stop a building round under way (a move, a new plan, the screen left). */
   private builds = 0;
-  /** The direction of the last move: its side is built ahead first. */
-  private heading: 1 | -1 = 1;
 
   private slideRunning: Animation | undefined;
   private moves = 0;
@@ -317,8 +317,8 @@ export class WeekPagerComponent {
     // Each new plan opens on its first week, drawn a screenful first; the rest
     // of it and its neighbour follow.
     effect(() => {
-      const s = this.state();
-      if (s.count > 0) untracked(() => void this.buildAround());
+      const w = this.window();
+      if (w.count > 0) untracked(() => void this.buildAround());
     });
     inject(DestroyRef).onDestroy(() => {
       this.builds++;
@@ -328,100 +328,41 @@ export class WeekPagerComponent {
     });
   }
 
+  /** The days of the week at `pos` drawn so far. */
   protected daysOf(pos: number): PlanDay[] {
-    const all = this.allDaysOf(pos);
-    const n = this.limits().get(pos);
-    return n === undefined || n >= all.length ? all : all.slice(0, n);
+    this.windowed();
+    const all = listOf<PlanDay>(this.weeks()[pos]?.days);
+    const n = this.window().daysDrawn(pos);
+    return n >= all.length ? all : all.slice(0, n);
   }
 
   protected isShown(pos: number): boolean {
-    return this.shown().includes(pos);
+    this.windowed();
+    return this.window().isShown(pos);
   }
 
-  private allDaysOf(pos: number): PlanDay[] {
-    return listOf<PlanDay>(this.weeks()[pos]?.days);
-  }
-
-  private complete(pos: number): boolean {
-    const n = this.limits().get(pos);
-    return n === undefined || n >= this.allDaysOf(pos).length;
-  }
-
-  /** Draws `more` days more of the week at `pos`, which is in the DOM and not yet whole. */
-  private grow(pos: number, more: number): void {
-    this.drawDays(pos, (this.limits().get(pos) ?? 0) + more);
-  }
-
-  /** Draws at least the first screenful of the week at `pos`, whether it is in the DOM yet or not. */
-  private drawFirst(pos: number): void {
-    const drawn = this.drawn().includes(pos);
-    if (drawn && this.complete(pos)) return;
-    const now = drawn ? (this.limits().get(pos) ?? 0) : 0;
-    this.drawDays(pos, Math.max(now, this.firstOf(pos)));
-  }
-
-  private drawDays(pos: number, n: number): void {
-    this.limits.update((m) => {
-      const next = new Map(m);
-      if (n >= this.allDaysOf(pos).length) next.delete(pos);
-      else next.set(pos, n);
-      return next;
-    });
+  private changed(): void {
+    this.windowed.update((v) => v + 1);
   }
 
   /**
-   * Finishes the weeks in view a few days after each paint, then, at the
-   * browser's idle moments, builds the first screenful of each neighbour of
-   * the week on show not yet in the DOM (the side of the last move first).
+   * Builds what the window asks for, one piece at a time: the rest of the
+   * weeks in view a few days after each paint, then, at the browser's idle
+   * moments, the first screenful of each neighbour of the week on show.
    * Stops when a move, a new plan or leaving the screen starts another round.
    */
   private async buildAround(): Promise<void> {
     const mine = ++this.builds;
-    const live = () => mine === this.builds && !this.destroyed;
+    const win = this.window();
     for (;;) {
-      const inView = this.shown().find((p) => !this.complete(p));
-      if (inView !== undefined) {
-        await afterNextPaint();
-        if (!live()) return;
-        this.grow(inView, DAY_STEP);
-        continue;
-      }
-      // Nothing is built ahead while a slide runs: its end starts a new round.
-      if (this.shown().length !== 1) return;
-      await whenIdle(IDLE_WAIT_MS);
-      if (!live() || this.shown().length !== 1) return;
-      const [on] = this.shown();
-      const wanted = [on + this.heading, on - this.heading].find(
-        (p) => p >= 0 && p < this.state().count && !this.drawn().includes(p),
-      );
-      if (on === undefined || wanted === undefined) return;
-      // Its first screenful only: the rest follows once it is on show, as for
-      // any week, and a week shown for the first time costs the browser more
-      // for every day it holds.
-      this.drawDays(wanted, this.firstOf(wanted));
-      this.kept.update((k) => [...k, wanted]);
+      const step = win.nextStep();
+      if (!step) return;
+      if (step.kind === 'finish') await afterNextPaint();
+      else await whenIdle(IDLE_WAIT_MS);
+      if (mine !== this.builds || this.destroyed) return;
+      win.build(step);
+      this.changed();
     }
-  }
-
-  /**
-   * After a move: the week on show alone in view; of its neighbours in the
-   * DOM, the first screenful is kept (the week left included: the rest of it
-   * is drawn again once it is back on show, since the frame that shows a
-   * week draws every day it holds); weeks farther away are let go.
-   */
-  private settle(to: number): void {
-    const around = this.drawn().filter((p) => p === to - 1 || p === to + 1);
-    this.shown.set([to]);
-    this.kept.set(around);
-    this.limits.update((m) => {
-      const next = new Map([...m].filter(([p]) => p === to));
-      for (const p of around) {
-        const n = Math.min(m.get(p) ?? Infinity, this.firstOf(p));
-        if (n < this.allDaysOf(p).length) next.set(p, n);
-      }
-      return next;
-    });
-    void this.buildAround();
   }
 
   /**
@@ -433,7 +374,7 @@ export class WeekPagerComponent {
 
   /** How many days of the week at `pos` are drawn at once when it is shown. */
   protected firstOf(pos: number): number {
-    return firstDrawnDays(this.allDaysOf(pos));
+    return firstDrawnDays(listOf<PlanDay>(this.weeks()[pos]?.days));
   }
 
   protected workoutsOf(day: PlanDay | null | undefined): PlanWorkout[] {
@@ -464,7 +405,6 @@ export class WeekPagerComponent {
     if (!(step > 0 ? state.next() : state.previous())) return;
     const to = state.index - 1;
     const mine = ++this.moves;
-    this.heading = step;
     this.builds++;
     this.moved.update((v) => v + 1);
     this.slideRunning?.cancel();
@@ -474,19 +414,25 @@ export class WeekPagerComponent {
     this.slide(state, from, to, step);
   }
 
+  /** Ends a move on the week at `to`: it alone in view, its neighbours kept, the rest let go. */
+  private settle(win: WeekWindow, to: number): void {
+    win.settle(to);
+    this.changed();
+    void this.buildAround();
+  }
+
   private slide(state: WeekPagerState, from: number, to: number, step: 1 | -1): void {
     const mine = this.moves;
+    const win = this.window();
     const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    // The week moved to shows its first screenful at once, built ahead or not.
-    this.drawFirst(to);
     if (reduced || typeof Element.prototype.animate !== 'function') {
-      this.settle(to);
+      this.settle(win, to);
       return;
     }
-    // Side by side in plan order; the strip moves by one page width. A week
-    // from a slide cut short stays built, out of sight, until the move ends.
-    this.kept.set(this.drawn().filter((p) => p !== from && p !== to));
-    this.shown.set(step > 0 ? [from, to] : [to, from]);
+    // Side by side in plan order, the week moved to with its first screenful
+    // at once, built ahead or not; the strip moves by one page width.
+    win.slide(from, to);
+    this.changed();
     void this.buildAround();
     afterNextRender(
       () => {
@@ -507,7 +453,7 @@ export class WeekPagerComponent {
             return;
           }
           this.slideRunning = undefined;
-          this.settle(to);
+          this.settle(win, to);
           // Drop the slide's end position in the same frame as the page it left.
           afterNextRender(() => anim.cancel(), { injector: this.injector });
         };
@@ -515,4 +461,10 @@ export class WeekPagerComponent {
       { injector: this.injector },
     );
   }
+}
+
+/** The sizes of a plan's weeks, as the window reads them. */
+function sizesOf(weeks: readonly PlanWeek[]): WeekSizes {
+  const days = (pos: number) => listOf<PlanDay>(weeks[pos]?.days);
+  return { count: weeks.length, days: (pos) => days(pos).length, first: (pos) => firstDrawnDays(days(pos)) };
 }
