@@ -1,0 +1,301 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import uPlot from 'uplot';
+import type { StatsEntry } from '../../../core/records';
+import { dateConvert, loggedTimestamp } from '../../../shared/dates';
+import { MEASURES, chartPoints, chartSummary, hasChart, nearestPoint, unitWord, type ChartPoint, type Measure } from './stats-chart';
+
+const HEIGHT = 180;
+/** The card format ("Mar 07, 2014") of an axis value, in seconds of local time. */
+const axisDate = (seconds: number) => dateConvert(loggedTimestamp(new Date(seconds * 1000)));
+
+/** The chart's colours, from the page's variables, so that it follows the light and the dark look. */
+function colours(el: HTMLElement): { line: string; text: string; grid: string; point: string } {
+  const css = getComputedStyle(el);
+  const v = (name: string, fallback: string) => css.getPropertyValue(name).trim() || fallback;
+  return {
+    line: v('--kor-chart-line', '#05707d'),
+    text: v('--kor-chart-text', '#444444'),
+    grid: v('--kor-chart-grid', 'rgba(0, 0, 0, 0.1)'),
+    point: v('--kor-chart-point', '#b34c00'),
+  };
+}
+
+/**
+ * One measurement of the Stats tab's records as a line over time, weight
+ * first, with a row of choices to switch it; a tap or a drag over the line
+ * tells the nearest record's value and date. No chart with fewer than two
+ * records. Drawn by uPlot, which comes with the Stats tab's code only.
+ */
+@Component({
+  selector: 'kor-stats-chart',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (shown()) {
+      <section class="kor-chart" data-testid="stats-chart">
+        <div class="kor-chart-choices" role="group" aria-label="Measurement">
+          @for (m of measures; track m.field) {
+            <button type="button" class="kor-chart-choice" [attr.aria-pressed]="m === measure()" (click)="choose(m)">{{ m.label }}</button>
+          }
+        </div>
+        @if (drawable()) {
+          <div #plot class="kor-chart-plot" role="img" [attr.aria-label]="summary()" data-testid="chart-plot"></div>
+        } @else {
+          <p class="kor-chart-none">Fewer than two {{ measure().label }} records have a value.</p>
+        }
+        <p class="kor-chart-readout" aria-live="polite" data-testid="chart-readout">{{ readout() }}</p>
+      </section>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .kor-chart {
+      margin: 0 12px 12px;
+      padding: 8px 8px 4px;
+      border-radius: 4px;
+      background: var(--kor-surface, #fff);
+      color: var(--kor-text, #444);
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
+    }
+    .kor-chart-choices {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 4px;
+      margin-bottom: 4px;
+    }
+    .kor-chart-choice {
+      flex: 1 1 0;
+      min-width: 44px;
+      min-height: 44px;
+      padding: 0 4px;
+      border: 1px solid var(--kor-border, #d0d0d0);
+      border-radius: 6px;
+      background: transparent;
+      color: var(--kor-text, #444);
+      font: inherit;
+      font-size: 0.8rem;
+      font-weight: 600;
+    }
+    .kor-chart-choice[aria-pressed='true'] {
+      border-color: var(--kor-chart-line, #05707d);
+      background: var(--kor-chart-line, #05707d);
+      color: var(--kor-on-chart-line, #fff);
+    }
+    .kor-chart-choice:focus-visible {
+      outline: 2px solid var(--kor-chart-line, #05707d);
+      outline-offset: 2px;
+    }
+    .kor-chart-plot {
+      height: ${HEIGHT}px;
+      /* Horizontal drags read the line; vertical ones still scroll the page. */
+      touch-action: pan-y;
+    }
+    .kor-chart-none,
+    .kor-chart-readout {
+      margin: 4px 4px 6px;
+      min-height: 1.3em;
+      font-size: 0.85rem;
+    }
+    .kor-chart-none {
+      color: var(--kor-text-muted, #555);
+    }
+    .kor-chart-readout {
+      font-weight: 600;
+    }
+    /* uPlot's own layout rules, for the elements it makes (outside this template). */
+    :host ::ng-deep .u-wrap {
+      position: relative;
+      user-select: none;
+    }
+    :host ::ng-deep .u-over,
+    :host ::ng-deep .u-under,
+    :host ::ng-deep .u-axis {
+      position: absolute;
+    }
+    :host ::ng-deep .u-under {
+      overflow: hidden;
+    }
+    :host ::ng-deep .uplot canvas {
+      display: block;
+      position: relative;
+      width: 100%;
+      height: 100%;
+    }
+    :host ::ng-deep .u-cursor-pt {
+      position: absolute;
+      top: 0;
+      left: 0;
+      border-radius: 50%;
+      border: 0 solid;
+      pointer-events: none;
+      will-change: transform;
+    }
+    :host ::ng-deep .u-legend,
+    :host ::ng-deep .u-select {
+      display: none;
+    }
+  `,
+})
+export class StatsChartComponent {
+  /** The records on show (the cards' list). */
+  readonly entries = input.required<readonly StatsEntry[]>();
+  /** The member's unit system. */
+  readonly units = input<unknown>(undefined);
+
+  protected readonly measures = MEASURES;
+  protected readonly measure = signal<Measure>(MEASURES[0]);
+  protected readonly points = computed<ChartPoint[]>(() => chartPoints(this.entries(), this.measure(), this.units()));
+  /** No chart at all with fewer than two records. */
+  protected readonly shown = computed(() => this.entries().filter((e) => typeof e === 'object' && e !== null).length >= 2);
+  protected readonly drawable = computed(() => hasChart(this.points()));
+  protected readonly summary = computed(() => chartSummary(this.measure(), this.points(), this.units()));
+  /** The record the finger is on, as value and date. */
+  protected readonly picked = signal(-1);
+  protected readonly readout = computed(() => {
+    const p = this.points()[this.picked()];
+    return p ? `${p.shown} ${unitWord(this.measure(), this.units())} on ${p.day}` : '';
+  });
+
+  private readonly plot = viewChild<ElementRef<HTMLElement>>('plot');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private chart: uPlot | null = null;
+  private chartOn: HTMLElement | null = null;
+  private resize: ResizeObserver | null = null;
+
+  constructor() {
+    effect(() => {
+      const el = this.plot()?.nativeElement ?? null;
+      const points = this.points();
+      untracked(() => this.draw(el, points));
+    });
+    // The dark look comes and goes with the phone's setting: the chart's colours follow.
+    const scheme = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+    const recolour = () => this.rebuild();
+    scheme?.addEventListener('change', recolour);
+    inject(DestroyRef).onDestroy(() => {
+      scheme?.removeEventListener('change', recolour);
+      this.drop();
+    });
+  }
+
+  protected choose(m: Measure): void {
+    this.picked.set(-1);
+    this.measure.set(m);
+  }
+
+  /** Draws the points into the element: the chart made once, then only its data set anew. */
+  private draw(el: HTMLElement | null, points: ChartPoint[]): void {
+    if (!el) {
+      this.drop();
+      return;
+    }
+    const data: uPlot.AlignedData = [points.map((p) => p.at / 1000), points.map((p) => p.value)];
+    if (this.chart && this.chartOn === el) {
+      this.chart.setData(data);
+      this.picked.set(-1);
+      return;
+    }
+    this.drop();
+    const c = colours(this.host);
+    const measure = () => this.measure();
+    const chart = new uPlot(
+      {
+        width: Math.max(el.clientWidth, 200),
+        height: HEIGHT,
+        legend: { show: false },
+        scales: { x: { time: true } },
+        cursor: {
+          x: false,
+          y: false,
+          drag: { x: false, y: false },
+          points: { size: 10, fill: c.point, stroke: c.point },
+        },
+        series: [
+          {},
+          {
+            label: measure().label,
+            stroke: c.line,
+            width: 2,
+            spanGaps: true,
+            points: { show: (u) => u.data[0].length <= 40, size: 5, stroke: c.line, fill: c.line },
+          },
+        ],
+        axes: [
+          {
+            stroke: c.text,
+            grid: { stroke: c.grid, width: 1 },
+            ticks: { stroke: c.grid, width: 1 },
+            space: 110,
+            values: (_u, splits) => splits.map(axisDate),
+            font: '11px system-ui, sans-serif',
+          },
+          {
+            stroke: c.text,
+            grid: { stroke: c.grid, width: 1 },
+            ticks: { stroke: c.grid, width: 1 },
+            size: 44,
+            values: (_u, splits) => splits.map((v) => v.toFixed(1)),
+            font: '11px system-ui, sans-serif',
+          },
+        ],
+        hooks: {
+          setCursor: [(u) => this.picked.set(u.cursor.idx ?? -1)],
+        },
+      },
+      data,
+      el,
+    );
+    this.chart = chart;
+    this.chartOn = el;
+    this.follow(chart);
+    this.resize = new ResizeObserver(() => {
+      const w = el.clientWidth;
+      if (w > 0 && Math.abs(w - chart.width) >= 1) chart.setSize({ width: w, height: HEIGHT });
+    });
+    this.resize.observe(el);
+  }
+
+  /** A tap or a drag across the line: the cursor on the nearest record. */
+  private follow(chart: uPlot): void {
+    const over = chart.over;
+    const at = (event: PointerEvent) => {
+      const rect = over.getBoundingClientRect();
+      const seconds = chart.posToVal(event.clientX - rect.left, 'x');
+      const points = this.points();
+      const i = nearestPoint(points, seconds * 1000);
+      if (i < 0) return;
+      chart.setCursor({ left: chart.valToPos(points[i].at / 1000, 'x'), top: chart.valToPos(points[i].value, 'y') });
+    };
+    over.addEventListener('pointerdown', at);
+    over.addEventListener('pointermove', (event) => {
+      if (event.buttons > 0 || event.pointerType === 'mouse') at(event);
+    });
+  }
+
+  private rebuild(): void {
+    const el = this.chartOn;
+    this.drop();
+    this.draw(el, this.points());
+  }
+
+  private drop(): void {
+    this.resize?.disconnect();
+    this.resize = null;
+    this.chart?.destroy();
+    this.chart = null;
+    this.chartOn = null;
+  }
+}
