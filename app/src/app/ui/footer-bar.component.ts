@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { BAR_STYLES } from './bar-styles';
 
 /** The footer button's icons, as Ionicons draws them (a 512-unit square, 32-unit strokes). */
 const ICON_PATHS = {
@@ -29,8 +30,8 @@ export type FooterIcon = keyof typeof ICON_PATHS;
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
-    <footer class="kor-footer">
-      <div class="kor-footer-bar">
+    <footer class="kor-bar">
+      <div class="kor-bar-toolbar kor-footer-bar">
         <button
           type="button"
           class="kor-footer-button"
@@ -47,137 +48,108 @@ export type FooterIcon = keyof typeof ICON_PATHS;
       </div>
     </footer>
   `,
-  styles: `
-    /* Ionic's footer: below the content, in the page's column. */
-    .kor-footer {
-      display: block;
-      position: relative;
-      order: 1;
-      width: 100%;
-      z-index: 10;
-    }
-    :host-context(.md) .kor-footer {
-      box-shadow: 0 2px 4px -1px rgba(0, 0, 0, 0.2), 0 4px 5px 0 rgba(0, 0, 0, 0.14), 0 1px 10px 0 rgba(0, 0, 0, 0.12);
-    }
-    /* Ionic's light toolbar of each mode, clear of the home indicator of a phone without a home button. */
-    .kor-footer-bar {
-      position: relative;
-      box-sizing: border-box;
-      display: flex;
-      align-items: center;
-      min-height: 44px;
-      padding: 3px calc(var(--ion-safe-area-right, 0px) + 10px) calc(var(--ion-safe-area-bottom, 0px) + 3px) calc(var(--ion-safe-area-left, 0px) + 10px);
-      background: #f8f8f8;
-      font-family: var(--ion-font-family, inherit);
-      -webkit-font-smoothing: antialiased;
-      -moz-osx-font-smoothing: grayscale;
-      contain: content;
-    }
-    /* The hairline over the iOS toolbar, over its top pixels as Ionic draws it. */
-    .kor-footer-bar::after {
-      content: '';
-      position: absolute;
-      inset: 0 0 auto 0;
-      border-top: 0.55px solid rgba(0, 0, 0, 0.2);
-      pointer-events: none;
-    }
-    :host-context(.md) .kor-footer-bar {
-      min-height: 56px;
-      padding-top: 0;
-      padding-bottom: var(--ion-safe-area-bottom, 0px);
-    }
-    :host-context(.md) .kor-footer-bar::after {
-      content: none;
-    }
-    /* Ionic's block button: a solid one in the dark grey unless told otherwise. */
-    .kor-footer-button {
-      all: unset;
-      position: relative;
-      box-sizing: border-box;
-      flex: 1;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      min-width: 0;
-      min-height: 49.6px;
-      margin: 4px 2px;
-      padding: 13px 1em;
-      border-radius: 8px;
-      overflow: hidden;
-      background: var(--kor-footer-background, var(--ion-color-dark));
-      color: var(--kor-footer-colour, var(--ion-color-dark-contrast));
-      font-size: 16px;
-      font-weight: 600;
-      line-height: 1;
-      text-align: center;
-      cursor: pointer;
-      user-select: none;
-      -webkit-tap-highlight-color: transparent;
-      transition: background-color 0.1s linear, opacity 0.1s linear;
-      --kor-footer-shade: var(--ion-color-dark-shade);
-      --kor-footer-press: var(--kor-footer-shade);
-    }
-    .kor-footer-primary {
-      --kor-footer-background: var(--ion-color-primary);
-      --kor-footer-colour: var(--ion-color-primary-contrast);
-      --kor-footer-shade: var(--ion-color-primary-shade);
-    }
-    .kor-footer-clear {
-      --kor-footer-background: transparent;
-      --kor-footer-colour: var(--kor-grey);
-      --kor-footer-shade: rgba(63, 63, 63, 0.12);
-      --kor-footer-press: transparent;
-      font-size: 17px;
-    }
-    .kor-footer-button:active {
-      background: var(--kor-footer-press);
-    }
-    .kor-footer-clear:active {
-      opacity: 0.4;
-    }
-    .kor-footer-button:focus-visible {
-      background: var(--kor-footer-shade);
-    }
-    .kor-footer-button:disabled {
-      opacity: 0.5;
-      cursor: default;
-      pointer-events: none;
-    }
-    :host-context(.md) .kor-footer-button {
-      min-height: 36px;
-      padding: 8px 1.1em;
-      font-size: 14px;
-      letter-spacing: 0.06em;
-      text-transform: uppercase;
-      box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
-      transition: box-shadow 280ms cubic-bezier(0.4, 0, 0.2, 1), background-color 15ms linear;
-      --kor-footer-press: var(--kor-footer-background, var(--ion-color-dark));
-    }
-    :host-context(.md) .kor-footer-button:active {
-      box-shadow: 0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12);
-    }
-    /* The Android look's clear button: no shadow, its label as the iOS one's, a tint while pressed. */
-    :host-context(.md) .kor-footer-clear {
-      letter-spacing: normal;
-      text-transform: none;
-      box-shadow: none;
-      --kor-footer-press: rgba(63, 63, 63, 0.12);
-    }
-    :host-context(.md) .kor-footer-clear:active {
-      opacity: 1;
-      box-shadow: none;
-    }
-    .kor-footer-icon {
-      flex: none;
-      display: block;
-      width: 1.35em;
-      height: 1.35em;
-      margin-inline: -0.405em 0.405em;
-    }
-    .kor-footer-clear .kor-footer-icon {
-      color: var(--kor-orange-text);
-    }
-  `,
+  styles: [
+    BAR_STYLES,
+    `
+      /* Ionic's light toolbar, clear of the home indicator of a phone without a home button. */
+      .kor-footer-bar {
+        padding: 3px calc(var(--ion-safe-area-right, 0px) + 10px) calc(var(--ion-safe-area-bottom, 0px) + 3px) calc(var(--ion-safe-area-left, 0px) + 10px);
+        background: #f8f8f8;
+      }
+      :host-context(.md) .kor-footer-bar {
+        padding-top: 0;
+        padding-bottom: var(--ion-safe-area-bottom, 0px);
+      }
+      /* Ionic's block button: a solid one in the dark grey unless told otherwise. */
+      .kor-footer-button {
+        all: unset;
+        position: relative;
+        box-sizing: border-box;
+        flex: 1;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        min-width: 0;
+        min-height: 49.6px;
+        margin: 4px 2px;
+        padding: 13px 1em;
+        border-radius: 8px;
+        overflow: hidden;
+        background: var(--kor-footer-background, var(--ion-color-dark));
+        color: var(--kor-footer-colour, var(--ion-color-dark-contrast));
+        font-size: 16px;
+        font-weight: 600;
+        line-height: 1;
+        text-align: center;
+        cursor: pointer;
+        user-select: none;
+        -webkit-tap-highlight-color: transparent;
+        transition: background-color 0.1s linear, opacity 0.1s linear;
+        --kor-footer-shade: var(--ion-color-dark-shade);
+        --kor-footer-press: var(--kor-footer-shade);
+      }
+      .kor-footer-primary {
+        --kor-footer-background: var(--ion-color-primary);
+        --kor-footer-colour: var(--ion-color-primary-contrast);
+        --kor-footer-shade: var(--ion-color-primary-shade);
+      }
+      .kor-footer-clear {
+        --kor-footer-background: transparent;
+        --kor-footer-colour: var(--kor-grey);
+        --kor-footer-shade: rgba(63, 63, 63, 0.12);
+        --kor-footer-press: transparent;
+        font-size: 17px;
+      }
+      .kor-footer-button:active {
+        background: var(--kor-footer-press);
+      }
+      .kor-footer-clear:active {
+        opacity: 0.4;
+      }
+      .kor-footer-button:focus-visible {
+        background: var(--kor-footer-shade);
+      }
+      .kor-footer-button:disabled {
+        opacity: 0.5;
+        cursor: default;
+        pointer-events: none;
+      }
+      :host-context(.md) .kor-footer-button {
+        min-height: 36px;
+        padding: 8px 1.1em;
+        font-size: 14px;
+        letter-spacing: 0.06em;
+        text-transform: uppercase;
+        box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
+        transition: box-shadow 280ms cubic-bezier(0.4, 0, 0.2, 1), background-color 15ms linear;
+        --kor-footer-press: var(--kor-footer-background, var(--ion-color-dark));
+      }
+      :host-context(.md) .kor-footer-button:active {
+        box-shadow: 0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12);
+      }
+      /* The Android look's clear button: no shadow, its label as the iOS one's, a tint while pressed. */
+      :host-context(.md) .kor-footer-clear {
+        letter-spacing: normal;
+        text-transform: none;
+        box-shadow: none;
+        --kor-footer-press: rgba(63, 63, 63, 0.12);
+      }
+      :host-context(.md) .kor-footer-clear:active {
+        opacity: 1;
+        box-shadow: none;
+      }
+      .kor-footer-icon {
+        flex: none;
+        display: block;
+        width: 1.35em;
+        height: 1.35em;
+        margin-inline: -0.405em 0.405em;
+      }
+      .kor-footer-clear .kor-footer-icon {
+        color: var(--kor-orange-text);
+      }
+    `,
+  ],
 })
 export class FooterBarComponent {
   /** The button's text, which is also its accessible name. */
