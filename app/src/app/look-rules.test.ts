@@ -78,6 +78,11 @@ describe('how component styles pick the look', () => {
         if (why) dead.push(`${path.relative(ROOT, f)}: ${sel} (${why})`);
       }
     }
+    // The global stylesheet has no host either.
+    for (const sel of selectorsOf(readFileSync(path.join(ROOT, '../styles.css'), 'utf8'))) {
+      const why = deadLookRule(sel, false);
+      if (why) dead.push(`styles.css: ${sel} (${why})`);
+    }
     expect(dead).toEqual([]);
   });
 });

@@ -14,12 +14,16 @@ export type FooterIcon = keyof typeof ICON_PATHS;
  * (Add Schedule, Add Stats, Add Notes, Visit Website).
  *
  * Drawn with plain elements in the look of Ionic's footer, toolbar and block
- * button of each mode: Ionic's four components (three with a shadow tree of
- * their own, the footer with a keyboard watcher) would be built with the
- * screen at each entry, and the dashboard's entry is timed to its first
- * screen of cards (`bench/compare.ts`, dash). The button's press and focus
- * looks are plain CSS states, with no ripple: a tap on it runs its action
- * and nothing else.
+ * button of each mode rather than by wrapping Ionic's four components (three
+ * with a shadow tree of their own, the footer with a keyboard watcher), which
+ * are built with the screen at each entry. Measured with this component
+ * wrapping them instead (4x CPU throttling, builds taking turns): the
+ * dashboard's entry to its first screen of cards 113 ms against 105 ms here
+ * (`npx tsx bench/compare.ts <build> <build>`, dash: slower in both halves of
+ * the run), and a tap on the Stats tab to the frame that shows its footer
+ * 115 ms against 104 ms (120 ms with Ionic's footer in the tab before). The
+ * button's press and focus looks are plain CSS states, with no ripple: a tap
+ * on it runs its action and nothing else.
  *
  * `fill="solid"` is a filled button in the colour `color`; `fill="clear"` is
  * a button without a background, its label in the dark grey and its icon in
