@@ -1,20 +1,16 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import {
-  IonButton,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonFooter,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonToolbar,
 } from '@ionic/angular';
 import { CalsCtrl, EMPTY_TEXT, EMPTY_TITLE, calendarRows, type Refresher } from './cals.ctrl';
 import { shownText } from '../../core/records';
@@ -24,6 +20,7 @@ import { BROWSER, CapacitorBrowser } from '../../core/device/browser';
 import { StateRouter } from '../../shell/state-router';
 import { APP_SETTINGS } from '../../core/settings';
 import { NavBarComponent } from '../../ui/nav-bar.component';
+import { FooterBarComponent } from '../../ui/footer-bar.component';
 import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
 
 /**
@@ -46,13 +43,10 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
     IonCardTitle,
     IonCardContent,
     IonSearchbar,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonFooter,
-    IonToolbar,
-    IonButton,
     NavBarComponent,
+    FooterBarComponent,
     QuietListenerDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -89,14 +83,7 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
       }
     </ion-content>
     @if (!ctrl.hideEmpty().status) {
-      <ion-footer class="kor-cals-footer">
-        <ion-toolbar>
-          <ion-button expand="block" color="primary" (click)="ctrl.visitWebsite()">
-            <ion-icon slot="start" name="add" aria-hidden="true" />
-            Visit Website
-          </ion-button>
-        </ion-toolbar>
-      </ion-footer>
+      <kor-footer-bar label="Visit Website" color="primary" (press)="ctrl.visitWebsite()" />
     }
   `,
   styles: `
@@ -176,10 +163,6 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
     .kor-cals-empty ion-card-title {
       font-size: 1.15rem;
       color: var(--kor-grey);
-    }
-    .kor-cals-footer ion-toolbar {
-      --padding-start: 12px;
-      --padding-end: 12px;
     }
   `,
 })

@@ -7,7 +7,6 @@ import {
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonModal,
@@ -17,6 +16,7 @@ import {
 } from '@ionic/angular';
 import { ScheduleNotesCtrl, SheetState } from './schedule-notes.ctrl';
 import { DateConvertPipe } from '../../../ui/pipes';
+import { FooterBarComponent } from '../../../ui/footer-bar.component';
 import { DIALOGS } from '../../../core/device/dialogs';
 import { ScheduleService } from '../../../core/services/schedule.service';
 import { inputText } from '../../account/account-form';
@@ -34,11 +34,11 @@ import { RECORD_STYLES, dropSheet } from '../stats/schedule-stats.component';
     IonButton,
     IonButtons,
     IonIcon,
-    IonFooter,
     IonToolbar,
     IonHeader,
     IonTitle,
     IonModal,
+    FooterBarComponent,
     IonTextarea,
     DateConvertPipe,
   ],
@@ -94,14 +94,7 @@ import { RECORD_STYLES, dropSheet } from '../stats/schedule-stats.component';
         }
       }
     </ion-content>
-    <ion-footer class="kor-add-bar">
-      <ion-toolbar>
-        <ion-button expand="block" color="dark" [disabled]="sheet.open()" (click)="ctrl.addNote()">
-          <ion-icon slot="start" name="add" aria-hidden="true" />
-          Add Notes
-        </ion-button>
-      </ion-toolbar>
-    </ion-footer>
+    <kor-footer-bar label="Add Notes" [disabled]="sheet.open()" (press)="ctrl.addNote()" />
 
     <ion-modal #sheetEl class="kor-entry-sheet" aria-label="New Notes" data-template="add-note" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
       <ng-template>

@@ -7,7 +7,6 @@ import {
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonInput,
@@ -21,6 +20,7 @@ import { SheetState } from '../notes/schedule-notes.ctrl';
 import { ScheduleStatsCtrl, type StatField } from './schedule-stats.ctrl';
 import { FIELD_DIRECTIVES } from '../../../ui/converters/converters';
 import { DateConvertPipe, LengthConvertPipe, LengthLabelPipe, WeightConvertPipe, WeightLabelPipe } from '../../../ui/pipes';
+import { FooterBarComponent } from '../../../ui/footer-bar.component';
 import { DIALOGS } from '../../../core/device/dialogs';
 import { ScheduleService } from '../../../core/services/schedule.service';
 import { UserService } from '../../../core/services/user.service';
@@ -68,15 +68,6 @@ export const RECORD_STYLES = `
     min-width: 44px;
     margin: 0;
     font-size: 1.15rem;
-  }
-  .kor-add-bar ion-toolbar {
-    --background: #f8f8f8;
-    --padding-start: 10px;
-    --padding-end: 10px;
-  }
-  .kor-add-bar ion-button {
-    font-weight: 600;
-    --border-radius: 8px;
   }
   .kor-save {
     margin-top: 20px;
@@ -128,11 +119,11 @@ const LINES: readonly Line[] = [
     IonButton,
     IonButtons,
     IonIcon,
-    IonFooter,
     IonToolbar,
     IonHeader,
     IonTitle,
     IonModal,
+    FooterBarComponent,
     IonList,
     IonItem,
     IonInput,
@@ -213,14 +204,7 @@ const LINES: readonly Line[] = [
         }
       }
     </ion-content>
-    <ion-footer class="kor-add-bar">
-      <ion-toolbar>
-        <ion-button expand="block" color="dark" [disabled]="sheet.open()" (click)="ctrl.addStats()">
-          <ion-icon slot="start" name="add" aria-hidden="true" />
-          Add Stats
-        </ion-button>
-      </ion-toolbar>
-    </ion-footer>
+    <kor-footer-bar label="Add Stats" [disabled]="sheet.open()" (press)="ctrl.addStats()" />
 
     <ion-modal #sheetEl class="kor-entry-sheet" aria-label="New Stats" data-template="add-stats" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
       <ng-template>
