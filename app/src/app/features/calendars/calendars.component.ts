@@ -2,10 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular
 import { UpperCasePipe } from '@angular/common';
 import {
   IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonContent,
   IonFooter,
   IonIcon,
@@ -24,6 +20,7 @@ import { BROWSER, CapacitorBrowser } from '../../core/device/browser';
 import { StateRouter } from '../../shell/state-router';
 import { APP_SETTINGS } from '../../core/settings';
 import { NavBarComponent } from '../../ui/nav-bar.component';
+import { CardComponent } from '../../ui/card.component';
 import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
 
 /**
@@ -41,10 +38,7 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
+    CardComponent,
     IonSearchbar,
     IonIcon,
     IonInfiniteScroll,
@@ -80,12 +74,9 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
           <ion-infinite-scroll-content />
         </ion-infinite-scroll>
       } @else {
-        <ion-card class="kor-cals-empty" data-testid="calendars-empty">
-          <ion-card-header>
-            <ion-card-title>{{ emptyTitle }}</ion-card-title>
-          </ion-card-header>
-          <ion-card-content>{{ emptyText }}</ion-card-content>
-        </ion-card>
+        <div class="kor-cals-empty">
+          <kor-card data-testid="calendars-empty" [heading]="emptyTitle">{{ emptyText }}</kor-card>
+        </div>
       }
     </ion-content>
     @if (!ctrl.hideEmpty().status) {
@@ -173,9 +164,8 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
       left: 8px;
       width: 2px;
     }
-    .kor-cals-empty ion-card-title {
-      font-size: 1.15rem;
-      color: var(--kor-grey);
+    .kor-cals-empty {
+      padding-top: 16px;
     }
     .kor-cals-footer ion-toolbar {
       --padding-start: 12px;
