@@ -3,7 +3,6 @@ import {
   Directive,
   ElementRef,
   EnvironmentInjector,
-  Renderer2,
   createComponent,
   effect,
   inject,
@@ -207,17 +206,18 @@ export class ScheduleCardsDirective {
   readonly cardActions = output<ScheduleSummary>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  /** Makes elements as the dashboard's template does, with the attribute its styles are scoped by. */
-  private readonly renderer = inject(Renderer2);
   private readonly injector = inject(EnvironmentInjector);
   /** The card the copies are made from, kept while they show: its component's styles stay on the page with it. */
-  private pattern: ComponentRef<CardComponent> | null = null;
-  private copies: CardCopies | null = null;
+  private readonly pattern: ComponentRef<CardComponent>;
+  private readonly copies: CardCopies;
   /** The first cards with the screen, all the others in one part after its first paint. */
   private readonly reveal = new Reveal(Infinity);
   private revealed = false;
 
   constructor() {
+    // Drawn with the screen, so that the card's styles come onto the page with the screen's own, not with the list.
+    this.pattern = this.drawPattern();
+    this.copies = this.copiesOf(this.pattern.location.nativeElement as HTMLElement);
     effect(() => {
       const list = this.korScheduleCards();
       if (!this.revealed && list.length > 0) {
@@ -226,33 +226,40 @@ export class ScheduleCardsDirective {
       }
       const n = Math.min(list.length, this.reveal.limit());
       const busy = this.korCardsBusy();
-      if (n === 0 && !this.copies) return;
       untracked(() => {
-        const copies = (this.copies ??= this.makeCopies());
-        copies.draw(list, n);
-        copies.markBusy(busy);
+        this.copies.draw(list, n);
+        this.copies.markBusy(busy);
       });
     });
     this.host.addEventListener('click', (event) => {
-      const tap = this.copies?.tapped(event.target);
+      const tap = this.copies.tapped(event.target);
       if (tap?.part === 'actions') this.cardActions.emit(tap.schedule);
       else if (tap) this.cardOpen.emit(tap.schedule);
     });
     inject(DestroyRef).onDestroy(() => {
       this.reveal.finish();
-      this.pattern?.destroy();
+      this.pattern.destroy();
     });
   }
 
-  private makeCopies(): CardCopies {
+  /** A card that opens, with a status row and an actions button; its texts are the copies' own. */
+  private drawPattern(): ComponentRef<CardComponent> {
     const doc = this.host.ownerDocument;
-    // A card that opens, with a status row and an actions button; its texts are the copies' own.
     const ref = createComponent(CardComponent, { environmentInjector: this.injector, projectableNodes: [[], [doc.createTextNode('')]] });
     ref.setInput('opens', true);
     ref.setInput('status', '');
     ref.setInput('action', '');
     ref.changeDetectorRef.detectChanges();
-    this.pattern = ref;
-    return new CardCopies(this.host, ref.location.nativeElement as HTMLElement, () => this.renderer.createElement('div') as HTMLElement);
+    return ref;
+  }
+
+  private copiesOf(card: HTMLElement): CardCopies {
+    // A box is a bare copy of the list element, so that it has the attribute the dashboard's styles are scoped by.
+    const box = () => {
+      const b = this.host.cloneNode(false) as HTMLElement;
+      b.className = '';
+      return b;
+    };
+    return new CardCopies(this.host, card, box);
   }
 }
