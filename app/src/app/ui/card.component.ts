@@ -20,10 +20,16 @@ export type CardActionIcon = 'more' | 'remove';
  * or of the heading's row when there is no status row. `busy` shows that the
  * card's action is under way: dimmed, its buttons disabled, no taps reported.
  *
- * Drawn with plain elements in the look of a card of each mode (a phone list
- * draws hundreds of them: the dashboard builds 200 within its entry, and
- * Ionic's card builds a shadow tree and a wrapper component for each). Texts
- * are bound as text, never as HTML.
+ * Drawn with plain elements in the look of a card of each mode, the Android
+ * look picked by `:host-context(.md)`, rather than inside Ionic's ion-card,
+ * which builds a shadow tree and a wrapper component for each card. Lists
+ * draw hundreds of cards. Measured with 4x CPU throttling: a Stats tab of
+ * 500 records (tab tap to all painted) took 1.76 s with these cards, 2.42 s
+ * with the same cards inside ion-card, 3.15 s with ion-card and Ionic's
+ * buttons as before; the dashboard's 200 copies (features/dashboard/
+ * fast-path-cards.ts) showed their first screen 290 ms later and all 200
+ * cards 100 ms later inside ion-card (`npx tsx bench/compare.ts`). Texts are
+ * bound as text, never as HTML.
  */
 @Component({
   selector: 'kor-card',
