@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import {
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
@@ -21,6 +17,7 @@ import { StateRouter } from '../../shell/state-router';
 import { APP_SETTINGS } from '../../core/settings';
 import { NavBarComponent } from '../../ui/nav-bar.component';
 import { FooterBarComponent } from '../../ui/footer-bar.component';
+import { CardComponent } from '../../ui/card.component';
 import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
 
 /**
@@ -38,10 +35,7 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
+    CardComponent,
     IonSearchbar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -74,12 +68,9 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
           <ion-infinite-scroll-content />
         </ion-infinite-scroll>
       } @else {
-        <ion-card class="kor-cals-empty" data-testid="calendars-empty">
-          <ion-card-header>
-            <ion-card-title>{{ emptyTitle }}</ion-card-title>
-          </ion-card-header>
-          <ion-card-content>{{ emptyText }}</ion-card-content>
-        </ion-card>
+        <div class="kor-cals-empty">
+          <kor-card data-testid="calendars-empty" [heading]="emptyTitle">{{ emptyText }}</kor-card>
+        </div>
       }
     </ion-content>
     @if (!ctrl.hideEmpty().status) {
@@ -160,9 +151,8 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
       left: 8px;
       width: 2px;
     }
-    .kor-cals-empty ion-card-title {
-      font-size: 1.15rem;
-      color: var(--kor-grey);
+    .kor-cals-empty {
+      padding-top: 16px;
     }
   `,
 })

@@ -2,10 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, vie
 import {
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonContent,
   IonHeader,
   IonIcon,
@@ -20,6 +16,7 @@ import { SheetState } from '../notes/schedule-notes.ctrl';
 import { ScheduleStatsCtrl, type StatField } from './schedule-stats.ctrl';
 import { FIELD_DIRECTIVES } from '../../../ui/converters/converters';
 import { DateConvertPipe, LengthConvertPipe, LengthLabelPipe, WeightConvertPipe, WeightLabelPipe } from '../../../ui/pipes';
+import { CardComponent } from '../../../ui/card.component';
 import { FooterBarComponent } from '../../../ui/footer-bar.component';
 import { DIALOGS } from '../../../core/device/dialogs';
 import { ScheduleService } from '../../../core/services/schedule.service';
@@ -30,44 +27,8 @@ export const RECORD_STYLES = `
   .kor-records {
     --background: #efefef;
   }
-  ion-card {
-    margin: 12px;
-    border-radius: 8px;
-    background: #fff;
-    box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
-  }
-  .kor-empty ion-card-title {
-    color: var(--kor-grey);
-    font-size: 1.2rem;
-    font-weight: 600;
-  }
-  .kor-empty ion-card-content {
-    color: #444;
-    font-size: 1rem;
-    line-height: 1.45;
-  }
-  .kor-record {
-    border-top: 3px solid var(--kor-orange);
-  }
-  .kor-record-head {
-    display: flex;
-    align-items: center;
-    justify-content: space-between;
-    padding: 4px 4px 0 16px;
-    min-height: 48px;
-  }
-  .kor-record-date {
-    font-weight: 600;
-    font-size: 0.95rem;
-    color: var(--kor-grey);
-  }
-  .kor-remove {
-    --padding-start: 10px;
-    --padding-end: 10px;
-    min-height: 44px;
-    min-width: 44px;
-    margin: 0;
-    font-size: 1.15rem;
+  .kor-record-list {
+    padding-top: 12px;
   }
   .kor-save {
     margin-top: 20px;
@@ -92,6 +53,10 @@ export function dropSheet(sheet: Signal<ElementRef<HTMLElement> | undefined>): v
   else gone();
 }
 
+const EMPTY_TITLE = 'Stats Empty';
+const EMPTY_TEXT =
+  "You currently haven't recorded any stats for this schedule. To record your stats click the add stats button at the bottom of the screen.";
+
 interface Line {
   field: StatField;
   label: string;
@@ -112,10 +77,7 @@ const LINES: readonly Line[] = [
   selector: 'kor-schedule-stats',
   imports: [
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
+    CardComponent,
     IonButton,
     IonButtons,
     IonIcon,
@@ -140,7 +102,8 @@ const LINES: readonly Line[] = [
     `
       .kor-stat-lines {
         margin: 0;
-        padding: 0 16px 10px;
+        padding: 0;
+        white-space: normal;
       }
       .kor-stat-line {
         display: flex;
@@ -171,38 +134,36 @@ const LINES: readonly Line[] = [
   ],
   template: `
     <ion-content class="kor-records">
-      @if (ctrl.stats().length === 0) {
-        <ion-card class="kor-empty" data-testid="stats-empty">
-          <ion-card-header><ion-card-title>Stats Empty</ion-card-title></ion-card-header>
-          <ion-card-content
-            >You currently haven't recorded any stats for this schedule. To record your stats click the add stats button at the bottom of
-            the screen.</ion-card-content
-          >
-        </ion-card>
-      } @else {
-        @for (entry of ctrl.stats(); track entry) {
-          <ion-card class="kor-record" data-testid="stats-card">
-            <div class="kor-record-head">
-              <span class="kor-record-date">{{ entry.logged | dateConvert }}</span>
-              <ion-button class="kor-remove" fill="clear" color="dark" aria-label="Delete stats" [disabled]="ctrl.confirming()" (click)="ctrl.removeStats(entry)">
-                <ion-icon slot="icon-only" name="remove-circle-outline" aria-hidden="true" />
-              </ion-button>
-            </div>
-            <dl class="kor-stat-lines">
-              @for (line of lines; track line.field) {
-                <div class="kor-stat-line">
-                  <dt>{{ line.label }}</dt>
-                  @if (line.kind === 'weight') {
-                    <dd>{{ entry[line.field] | weightConvert: ctrl.units() }} {{ ctrl.units() | weightLabel }}</dd>
-                  } @else {
-                    <dd>{{ entry[line.field] | lengthConvert: ctrl.units() }} {{ ctrl.units() | lengthLabel }}</dd>
-                  }
-                </div>
-              }
-            </dl>
-          </ion-card>
+      <div class="kor-record-list">
+        @if (ctrl.stats().length === 0) {
+          <kor-card data-testid="stats-empty" [heading]="emptyTitle">{{ emptyText }}</kor-card>
+        } @else {
+          @for (entry of ctrl.stats(); track entry) {
+            <kor-card
+              data-testid="stats-card"
+              look="card-positive"
+              action="Delete stats"
+              actionIcon="remove"
+              [actionDisabled]="ctrl.confirming()"
+              (cardAction)="ctrl.removeStats(entry)"
+            >
+              <span korCardHeading class="kor-record-date">{{ entry.logged | dateConvert }}</span>
+              <dl class="kor-stat-lines">
+                @for (line of lines; track line.field) {
+                  <div class="kor-stat-line">
+                    <dt>{{ line.label }}</dt>
+                    @if (line.kind === 'weight') {
+                      <dd>{{ entry[line.field] | weightConvert: ctrl.units() }} {{ ctrl.units() | weightLabel }}</dd>
+                    } @else {
+                      <dd>{{ entry[line.field] | lengthConvert: ctrl.units() }} {{ ctrl.units() | lengthLabel }}</dd>
+                    }
+                  </div>
+                }
+              </dl>
+            </kor-card>
+          }
         }
-      }
+      </div>
     </ion-content>
     <kor-footer-bar label="Add Stats" [disabled]="sheet.open()" (press)="ctrl.addStats()" />
 
@@ -265,6 +226,8 @@ export class ScheduleStatsComponent {
   protected readonly sheet = new SheetState();
   protected readonly ctrl = new ScheduleStatsCtrl(inject(ScheduleService), inject(UserService), inject(DIALOGS), this.sheet);
   protected readonly lines = LINES;
+  protected readonly emptyTitle = EMPTY_TITLE;
+  protected readonly emptyText = EMPTY_TEXT;
   private readonly sheetEl = viewChild('sheetEl', { read: ElementRef });
 
   constructor() {
