@@ -1,23 +1,19 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
-  IonModal,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { ScheduleNotesCtrl, SheetState } from './schedule-notes.ctrl';
 import { DateConvertPipe } from '../../../ui/pipes';
 import { CardComponent } from '../../../ui/card.component';
 import { FooterBarComponent } from '../../../ui/footer-bar.component';
+import { EntrySheetComponent } from '../../../ui/entry-sheet.component';
 import { DIALOGS } from '../../../core/device/dialogs';
 import { ScheduleService } from '../../../core/services/schedule.service';
 import { inputText } from '../../account/account-form';
-import { RECORD_STYLES, dropSheet } from '../stats/schedule-stats.component';
+import { RECORD_STYLES } from '../stats/schedule-stats.component';
 
 const EMPTY_TITLE = 'Notes Empty';
 const EMPTY_TEXT =
@@ -30,13 +26,9 @@ const EMPTY_TEXT =
     IonContent,
     CardComponent,
     IonButton,
-    IonButtons,
     IonIcon,
-    IonToolbar,
-    IonHeader,
-    IonTitle,
-    IonModal,
     FooterBarComponent,
+    EntrySheetComponent,
     IonTextarea,
     DateConvertPipe,
   ],
@@ -88,36 +80,25 @@ const EMPTY_TEXT =
     </ion-content>
     <kor-footer-bar label="Add Notes" [disabled]="sheet.open()" (press)="ctrl.addNote()" />
 
-    <ion-modal #sheetEl class="kor-entry-sheet" aria-label="New Notes" data-template="add-note" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
-      <ng-template>
-        <ion-header>
-          <ion-toolbar color="dark">
-            <ion-title>New Notes</ion-title>
-            <ion-buttons slot="end">
-              <ion-button (click)="ctrl.closeNewNote()">Cancel</ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content class="ion-padding kor-records">
-          <form name="addNoteForm" novalidate (submit)="submit($event)">
-            <ion-textarea
-              class="kor-note-field"
-              name="note"
-              placeholder="How did your workout go?"
-              aria-label="Note"
-              [rows]="8"
-              [autoGrow]="true"
-              [value]="ctrl.newNote().note"
-              (ionInput)="ctrl.setNote(text($event))"
-            />
-            <ion-button class="kor-save" type="submit" expand="block" [disabled]="ctrl.saving()">
-              Save Notes
-              <ion-icon slot="end" name="checkmark" aria-hidden="true" />
-            </ion-button>
-          </form>
-        </ion-content>
-      </ng-template>
-    </ion-modal>
+    <kor-entry-sheet title="New Notes" name="add-note" [open]="sheet.open()" [body]="form" (cancel)="ctrl.closeNewNote()" (dismissed)="sheet.hide()" />
+    <ng-template #form>
+      <form name="addNoteForm" novalidate (submit)="submit($event)">
+        <ion-textarea
+          class="kor-note-field"
+          name="note"
+          placeholder="How did your workout go?"
+          aria-label="Note"
+          [rows]="8"
+          [autoGrow]="true"
+          [value]="ctrl.newNote().note"
+          (ionInput)="ctrl.setNote(text($event))"
+        />
+        <ion-button class="kor-save" type="submit" expand="block" [disabled]="ctrl.saving()">
+          Save Notes
+          <ion-icon slot="end" name="checkmark" aria-hidden="true" />
+        </ion-button>
+      </form>
+    </ng-template>
   `,
 })
 export class ScheduleNotesComponent {
@@ -126,14 +107,10 @@ export class ScheduleNotesComponent {
   protected readonly text = inputText;
   protected readonly emptyTitle = EMPTY_TITLE;
   protected readonly emptyText = EMPTY_TEXT;
-  private readonly sheetEl = viewChild('sheetEl', { read: ElementRef });
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => dropSheet(this.sheetEl));
-  }
+  private readonly entrySheet = viewChild(EntrySheetComponent);
 
   stateLeave(): void {
-    dropSheet(this.sheetEl);
+    this.entrySheet()?.drop();
   }
 
   submit(event: Event): void {

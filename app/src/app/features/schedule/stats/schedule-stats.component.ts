@@ -1,16 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild, type Signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonList,
-  IonModal,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { SheetState } from '../notes/schedule-notes.ctrl';
 import { ScheduleStatsCtrl, type StatField } from './schedule-stats.ctrl';
@@ -18,6 +13,7 @@ import { FIELD_DIRECTIVES } from '../../../ui/converters/converters';
 import { DateConvertPipe, LengthConvertPipe, LengthLabelPipe, WeightConvertPipe, WeightLabelPipe } from '../../../ui/pipes';
 import { CardComponent } from '../../../ui/card.component';
 import { FooterBarComponent } from '../../../ui/footer-bar.component';
+import { EntrySheetComponent } from '../../../ui/entry-sheet.component';
 import { DIALOGS } from '../../../core/device/dialogs';
 import { ScheduleService } from '../../../core/services/schedule.service';
 import { UserService } from '../../../core/services/user.service';
@@ -36,22 +32,6 @@ export const RECORD_STYLES = `
     --border-radius: 8px;
   }
 `;
-
-/**
- * Takes an entry sheet away with its screen. Ionic presents an inline modal
- * outside the screen's element, so a screen that is left or destroyed while
- * its sheet shows would otherwise leave the sheet standing over the next one.
- */
-export function dropSheet(sheet: Signal<ElementRef<HTMLElement> | undefined>): void {
-  const el = sheet()?.nativeElement as (HTMLElement & { dismiss?: () => Promise<boolean>; animated?: boolean }) | undefined;
-  if (!el) return;
-  // Gone with its screen at once: a sheet sliding away over the next screen
-  // would still keep the keyboard's focus to itself until it is off the page.
-  el.animated = false;
-  const gone = () => el.remove();
-  if (typeof el.dismiss === 'function') void el.dismiss().then(gone, gone);
-  else gone();
-}
 
 const EMPTY_TITLE = 'Stats Empty';
 const EMPTY_TEXT =
@@ -79,13 +59,9 @@ const LINES: readonly Line[] = [
     IonContent,
     CardComponent,
     IonButton,
-    IonButtons,
     IonIcon,
-    IonToolbar,
-    IonHeader,
-    IonTitle,
-    IonModal,
     FooterBarComponent,
+    EntrySheetComponent,
     IonList,
     IonItem,
     IonInput,
@@ -167,59 +143,48 @@ const LINES: readonly Line[] = [
     </ion-content>
     <kor-footer-bar label="Add Stats" [disabled]="sheet.open()" (press)="ctrl.addStats()" />
 
-    <ion-modal #sheetEl class="kor-entry-sheet" aria-label="New Stats" data-template="add-stats" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
-      <ng-template>
-        <ion-header>
-          <ion-toolbar color="dark">
-            <ion-title>New Stats</ion-title>
-            <ion-buttons slot="end">
-              <ion-button (click)="ctrl.closeNewStats()">Cancel</ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content class="ion-padding kor-records">
-          <form name="addStatForm" novalidate (submit)="submit($event)">
-            <ion-list class="kor-stat-fields" lines="full">
-              @for (line of lines; track line.field) {
-                <ion-item>
-                  @if (line.kind === 'weight') {
-                    <ion-input
-                      type="number"
-                      inputmode="decimal"
-                      required
-                      [name]="line.field"
-                      [placeholder]="line.label + ' ' + (ctrl.units() | weightLabel)"
-                      [attr.aria-label]="line.label"
-                      weightConversion
-                      [units]="ctrl.units()"
-                      [korModel]="ctrl.newStats()[line.field]"
-                      (korModelChange)="ctrl.setField(line.field, $event)"
-                    />
-                  } @else {
-                    <ion-input
-                      type="number"
-                      inputmode="decimal"
-                      required
-                      [name]="line.field"
-                      [placeholder]="line.label + ' ' + (ctrl.units() | lengthLabel)"
-                      [attr.aria-label]="line.label"
-                      lengthConversion
-                      [units]="ctrl.units()"
-                      [korModel]="ctrl.newStats()[line.field]"
-                      (korModelChange)="ctrl.setField(line.field, $event)"
-                    />
-                  }
-                </ion-item>
+    <kor-entry-sheet title="New Stats" name="add-stats" [open]="sheet.open()" [body]="form" (cancel)="ctrl.closeNewStats()" (dismissed)="sheet.hide()" />
+    <ng-template #form>
+      <form name="addStatForm" novalidate (submit)="submit($event)">
+        <ion-list class="kor-stat-fields" lines="full">
+          @for (line of lines; track line.field) {
+            <ion-item>
+              @if (line.kind === 'weight') {
+                <ion-input
+                  type="number"
+                  inputmode="decimal"
+                  required
+                  [name]="line.field"
+                  [placeholder]="line.label + ' ' + (ctrl.units() | weightLabel)"
+                  [attr.aria-label]="line.label"
+                  weightConversion
+                  [units]="ctrl.units()"
+                  [korModel]="ctrl.newStats()[line.field]"
+                  (korModelChange)="ctrl.setField(line.field, $event)"
+                />
+              } @else {
+                <ion-input
+                  type="number"
+                  inputmode="decimal"
+                  required
+                  [name]="line.field"
+                  [placeholder]="line.label + ' ' + (ctrl.units() | lengthLabel)"
+                  [attr.aria-label]="line.label"
+                  lengthConversion
+                  [units]="ctrl.units()"
+                  [korModel]="ctrl.newStats()[line.field]"
+                  (korModelChange)="ctrl.setField(line.field, $event)"
+                />
               }
-            </ion-list>
-            <ion-button class="kor-save" type="submit" expand="block" [disabled]="!ctrl.canSave() || ctrl.saving()">
-              Save Stats
-              <ion-icon slot="end" name="checkmark" aria-hidden="true" />
-            </ion-button>
-          </form>
-        </ion-content>
-      </ng-template>
-    </ion-modal>
+            </ion-item>
+          }
+        </ion-list>
+        <ion-button class="kor-save" type="submit" expand="block" [disabled]="!ctrl.canSave() || ctrl.saving()">
+          Save Stats
+          <ion-icon slot="end" name="checkmark" aria-hidden="true" />
+        </ion-button>
+      </form>
+    </ng-template>
   `,
 })
 export class ScheduleStatsComponent {
@@ -228,17 +193,14 @@ export class ScheduleStatsComponent {
   protected readonly lines = LINES;
   protected readonly emptyTitle = EMPTY_TITLE;
   protected readonly emptyText = EMPTY_TEXT;
-  private readonly sheetEl = viewChild('sheetEl', { read: ElementRef });
+  private readonly entrySheet = viewChild(EntrySheetComponent);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.ctrl.end();
-      dropSheet(this.sheetEl);
-    });
+    inject(DestroyRef).onDestroy(() => this.ctrl.end());
   }
 
   stateLeave(): void {
-    dropSheet(this.sheetEl);
+    this.entrySheet()?.drop();
   }
 
   submit(event: Event): void {
