@@ -86,7 +86,7 @@ test.describe('the calendars list', () => {
     await expect(entries(page).first().locator('.kor-cals-plus')).toBeVisible();
     await expect(searchInput(page)).toHaveAttribute('placeholder', 'Search');
     await expect(list(page).getByTestId('calendars-empty')).toHaveCount(0);
-    await expect(list(page).locator('ion-footer')).toHaveCount(0);
+    await expect(list(page).locator('footer')).toHaveCount(0);
     await expect(dividers(page).first()).toHaveCSS('background-color', 'rgb(63, 63, 63)');
     await shot(page, 'list');
 
@@ -121,9 +121,9 @@ test.describe('the calendars list', () => {
       'You currently have no calendars available. To add calendars to your account you must create/save or favourite a workout calendar on the korvane website.',
     );
     await expect(list(page).locator('ion-searchbar')).toHaveCount(0);
-    const visit = list(page).locator('ion-footer').getByRole('button', { name: 'Visit Website' });
+    const visit = list(page).locator('footer').getByRole('button', { name: 'Visit Website' });
     await expect(visit).toBeVisible();
-    await expect(list(page).locator('ion-footer ion-button ion-icon[name="add"]')).toBeVisible();
+    await expect(visit.locator('svg[data-icon="add"]')).toBeVisible();
     await shot(page, 'empty');
 
     await context.route('https://korvane.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Korvane</title>' }));

@@ -33,6 +33,7 @@ test('account screens', async ({ page, svc }, info) => {
 
 test('signed-in frame', async ({ page, svc }, info) => {
   await signIn(page);
+  await expect(screen(page, 'app.dashboard').getByTestId('schedule-card').first()).toBeVisible();
   await shot(page, info, '10-dashboard');
   await openMenu(page);
   await shot(page, info, '11-menu');
@@ -51,6 +52,24 @@ test('workout log and calendars', async ({ page, svc }, info) => {
   await screen(page, 'app.calendars').getByTestId('calendar-entry').first().click();
   await expect(screen(page, 'app.calendar').getByTestId('workout-line').first()).toBeVisible();
   await shot(page, info, '31-calendar');
+});
+
+test('stats and notes tabs', async ({ page, svc }, info) => {
+  await signIn(page);
+  await screen(page, 'app.dashboard').locator('[data-testid="schedule-card"] .kor-card-upper').first().click();
+  await page.getByTestId('tab-Stats').click();
+  await expect(screen(page, 'app.schedule.stats').getByRole('button', { name: 'Add Stats' })).toBeVisible();
+  await shot(page, info, '22-stats');
+  await page.getByTestId('tab-Notes').click();
+  await expect(screen(page, 'app.schedule.notes').getByRole('button', { name: 'Add Notes' })).toBeVisible();
+  await shot(page, info, '23-notes');
+});
+
+test('calendars of a member without any', async ({ page, svc }, info) => {
+  await signIn(page, 'newbie');
+  await page.goto('/#/app/calendars');
+  await expect(screen(page, 'app.calendars').getByRole('button', { name: 'Visit Website' })).toBeVisible();
+  await shot(page, info, '32-calendars-empty');
 });
 
 test('settings', async ({ page, svc }, info) => {

@@ -1,3 +1,4 @@
+import { CUSTOM_ELEMENTS_SCHEMA, type SchemaMetadata } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -5,12 +6,28 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 
 /**
- * The splash and the account screens are the first the app shows, so they
- * use Ionic's custom elements directly rather than through their Angular
- * wrappers: the wrappers of every Ionic component the app uses sit in one
- * module, and loading it would bring the code of all those components before
- * the first screen. The elements behave the same; bindings and events go to
- * the element itself.
+ * The root frame (ion-app), the splash and the account screens are the
+ * first the app draws, so they use Ionic's custom elements directly rather
+ * than through Ionic's Angular components: the Angular ion-input brings
+ * Angular's forms and Ionic's shared Angular code (its value accessor,
+ * overlay delegate, modal and menu controllers) into the Sign in screen's
+ * download. The elements behave the same; bindings and events go to the
+ * element itself.
+ *
+ * What it saves, measured with the Angular components in their place
+ * (IonApp, IonContent, IonList, IonItem, IonInput, IonButton, each from its
+ * own entry point; from the `@ionic/angular` index the build's initial total
+ * was 824 kB against the 350 kB budget):
+ * - JS+CSS fetched until Sign in shows, gzip: 163 kB here, 170 kB with them,
+ *   the blank shell 166-167 kB (`BENCH_ONLY=transfer npx tsx bench/run.ts`);
+ *   brotli 143 against 149 kB, raw 530 against 548 kB;
+ * - Lighthouse (`BENCH_ONLY=lighthouse npx tsx bench/run.ts`): score 100 both,
+ *   FCP 606 against 605 ms, LCP 1211 against 1360 ms, TBT 65 against 60 ms;
+ * - the build's initial total: 341.0 against 342.1 kB.
+ *
+ * The price: Angular does not check these templates' elements and bindings
+ * (`FIRST_SCREEN_SCHEMAS`). Only these five screens use it; every other
+ * template is type-checked.
  */
 export function defineFirstScreenElements(): void {
   defineContent();
@@ -19,3 +36,6 @@ export function defineFirstScreenElements(): void {
   defineInput();
   defineButton();
 }
+
+/** The schemas of the templates that use Ionic's custom elements directly: only those above. */
+export const FIRST_SCREEN_SCHEMAS: SchemaMetadata[] = [CUSTOM_ELEMENTS_SCHEMA];

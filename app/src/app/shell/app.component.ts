@@ -1,15 +1,16 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { StateRouter } from './state-router';
 import { StateViewComponent } from './state-view.component';
 import { LoadingOverlayComponent } from '../core/loading/loading-overlay.component';
 import { DeviceStartup } from './startup';
+import { FIRST_SCREEN_SCHEMAS } from '../perf/first-screen-elements';
 
 /** The root frame: one view slot for the top-level states, and the loading overlay. */
 @Component({
   selector: 'kor-root',
   imports: [StateViewComponent, LoadingOverlayComponent],
-  // ion-app is Ionic's own custom element, defined at start-up.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // ion-app is Ionic's own custom element, defined at start-up (see perf/first-screen-elements.ts).
+  schemas: FIRST_SCREEN_SCHEMAS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>

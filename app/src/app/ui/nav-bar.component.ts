@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, inject, input } from '@angular/core';
+import { BAR_STYLES } from './bar-styles';
 
 /** What the menu button calls: the side-menu frame's `toggleRight`, which opens or closes the menu. */
 export interface MenuToggle {
@@ -21,8 +22,8 @@ export const MENU_TOGGLE = new InjectionToken<MenuToggle>('MENU_TOGGLE');
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
-    <header class="kor-nav">
-      <div class="kor-nav-bar">
+    <header class="kor-bar">
+      <div class="kor-bar-toolbar kor-nav-bar">
         <div class="kor-title">
           <span class="kor-title-inner">
             <!-- The app icon drawn in place: an image file would be fetched and read again with every screen. -->
@@ -41,111 +42,81 @@ export const MENU_TOGGLE = new InjectionToken<MenuToggle>('MENU_TOGGLE');
       </div>
     </header>
   `,
-  styles: `
-    /* Ionic's header: above the content, in the page's column. */
-    .kor-nav {
-      display: block;
-      position: relative;
-      order: -1;
-      width: 100%;
-      z-index: 10;
-    }
-    :host-context(.md) .kor-nav {
-      box-shadow: 0 2px 4px -1px rgba(0, 0, 0, 0.2), 0 4px 5px 0 rgba(0, 0, 0, 0.14), 0 1px 10px 0 rgba(0, 0, 0, 0.12);
-    }
-    /* Ionic's dark toolbar of each mode, below the status bar of a phone with a notch. */
-    .kor-nav-bar {
-      position: relative;
-      box-sizing: border-box;
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      width: 100%;
-      min-height: 44px;
-      padding: calc(var(--ion-safe-area-top, 0px) + 3px) calc(var(--ion-safe-area-right, 0px) + 4px) 3px calc(var(--ion-safe-area-left, 0px) + 4px);
-      background: var(--ion-color-dark);
-      color: var(--ion-color-dark-contrast);
-      font-family: var(--ion-font-family, inherit);
-      -webkit-font-smoothing: antialiased;
-      -moz-osx-font-smoothing: grayscale;
-      contain: content;
-      overflow: hidden;
-    }
-    /* The hairline under the iOS toolbar, over its lowest pixels as Ionic draws it. */
-    .kor-nav-bar::after {
-      content: '';
-      position: absolute;
-      inset: auto 0 0 0;
-      border-bottom: 0.55px solid rgba(0, 0, 0, 0.2);
-      pointer-events: none;
-    }
-    :host-context(.md) .kor-nav-bar {
-      min-height: 56px;
-      padding: var(--ion-safe-area-top, 0px) var(--ion-safe-area-right, 0px) 0 var(--ion-safe-area-left, 0px);
-    }
-    :host-context(.md) .kor-nav-bar::after {
-      content: none;
-    }
-    /* The title: the app icon in front of a left-aligned title. */
-    .kor-title {
-      flex: 1;
-      min-width: 0;
-      padding-inline: 12px 0;
-      font-size: 17px;
-      font-weight: 600;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    :host-context(.md) .kor-title {
-      font-size: 20px;
-      font-weight: 500;
-      letter-spacing: 0.0125em;
-    }
-    .kor-title-inner {
-      display: inline-flex;
-      align-items: center;
-      gap: 10px;
-      max-width: 100%;
-      min-width: 0;
-    }
-    .kor-title-icon {
-      flex: none;
-      display: block;
-      /* The icon's rounded orange square. */
-      border-radius: 21.875%;
-      background: linear-gradient(to bottom right, #ff8a2b, #ff6c00);
-    }
-    .kor-title-text {
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-    }
-    /* The menu button: Ionic's clear icon-only toolbar button of each mode. */
-    .kor-nav-menu {
-      width: 38px;
-      height: 32px;
-      margin: 0 2px;
-      border-radius: 4px;
-      --kor-icon-press: rgba(255, 255, 255, 0.16);
-      --kor-icon-focus: rgba(255, 255, 255, 0.16);
-    }
-    .kor-nav-menu-icon {
-      display: block;
-      width: 28px;
-      height: 28px;
-    }
-    :host-context(.md) .kor-nav-menu {
-      width: 48px;
-      height: 48px;
-      margin: 0 4px 0 0;
-      border-radius: 50%;
-    }
-    :host-context(.md) .kor-nav-menu-icon {
-      width: 24px;
-      height: 24px;
-    }
-  `,
+  styles: [
+    BAR_STYLES,
+    `
+      /* Ionic's dark toolbar of each mode, below the status bar of a phone with a notch. */
+      .kor-nav-bar {
+        justify-content: space-between;
+        padding: calc(var(--ion-safe-area-top, 0px) + 3px) calc(var(--ion-safe-area-right, 0px) + 4px) 3px calc(var(--ion-safe-area-left, 0px) + 4px);
+        background: var(--ion-color-dark);
+        color: var(--ion-color-dark-contrast);
+        overflow: hidden;
+      }
+      :host-context(.md) .kor-nav-bar {
+        padding: var(--ion-safe-area-top, 0px) var(--ion-safe-area-right, 0px) 0 var(--ion-safe-area-left, 0px);
+      }
+      /* The title: the app icon in front of a left-aligned title. */
+      .kor-title {
+        flex: 1;
+        min-width: 0;
+        padding-inline: 12px 0;
+        font-size: 17px;
+        font-weight: 600;
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      :host-context(.md) .kor-title {
+        font-size: 20px;
+        font-weight: 500;
+        letter-spacing: 0.0125em;
+      }
+      .kor-title-inner {
+        display: inline-flex;
+        align-items: center;
+        gap: 10px;
+        max-width: 100%;
+        min-width: 0;
+      }
+      .kor-title-icon {
+        flex: none;
+        display: block;
+        /* The icon's rounded orange square. */
+        border-radius: 21.875%;
+        background: linear-gradient(to bottom right, #ff8a2b, #ff6c00);
+      }
+      .kor-title-text {
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      /* The menu button: Ionic's clear icon-only toolbar button of each mode. */
+      .kor-nav-menu {
+        width: 38px;
+        height: 32px;
+        margin: 0 2px;
+        border-radius: 4px;
+        --kor-icon-press: rgba(255, 255, 255, 0.16);
+        --kor-icon-focus: rgba(255, 255, 255, 0.16);
+      }
+      .kor-nav-menu-icon {
+        display: block;
+        width: 28px;
+        height: 28px;
+      }
+      :host-context(.md) .kor-nav-menu {
+        width: 48px;
+        height: 48px;
+        margin: 0 4px 0 0;
+        border-radius: 50%;
+      }
+      :host-context(.md) .kor-nav-menu-icon {
+        width: 24px;
+        height: 24px;
+      }
+    `,
+  ],
 })
 export class NavBarComponent {
   readonly title = input('');

@@ -1,5 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { defineFirstScreenElements } from '../../perf/first-screen-elements';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { FIRST_SCREEN_SCHEMAS, defineFirstScreenElements } from '../../perf/first-screen-elements';
 import { AuthCtrl } from './account.ctrl';
 import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
@@ -10,7 +10,7 @@ defineFirstScreenElements();
 
 @Component({
   selector: 'kor-auth',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  schemas: FIRST_SCREEN_SCHEMAS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="kor-splash-content" [scrollY]="false">

@@ -1,20 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonContent,
-  IonFooter,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonToolbar,
 } from '@ionic/angular';
 import { CalsCtrl, EMPTY_TEXT, EMPTY_TITLE, calendarRows, type Refresher } from './cals.ctrl';
 import { shownText } from '../../core/records';
@@ -24,6 +16,8 @@ import { BROWSER, CapacitorBrowser } from '../../core/device/browser';
 import { StateRouter } from '../../shell/state-router';
 import { APP_SETTINGS } from '../../core/settings';
 import { NavBarComponent } from '../../ui/nav-bar.component';
+import { FooterBarComponent } from '../../ui/footer-bar.component';
+import { CardComponent } from '../../ui/card.component';
 import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
 
 /**
@@ -41,18 +35,12 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
+    CardComponent,
     IonSearchbar,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonFooter,
-    IonToolbar,
-    IonButton,
     NavBarComponent,
+    FooterBarComponent,
     QuietListenerDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -80,23 +68,13 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
           <ion-infinite-scroll-content />
         </ion-infinite-scroll>
       } @else {
-        <ion-card class="kor-cals-empty" data-testid="calendars-empty">
-          <ion-card-header>
-            <ion-card-title>{{ emptyTitle }}</ion-card-title>
-          </ion-card-header>
-          <ion-card-content>{{ emptyText }}</ion-card-content>
-        </ion-card>
+        <div class="kor-cals-empty">
+          <kor-card data-testid="calendars-empty" [heading]="emptyTitle">{{ emptyText }}</kor-card>
+        </div>
       }
     </ion-content>
     @if (!ctrl.hideEmpty().status) {
-      <ion-footer class="kor-cals-footer">
-        <ion-toolbar>
-          <ion-button expand="block" color="primary" (click)="ctrl.visitWebsite()">
-            <ion-icon slot="start" name="add" aria-hidden="true" />
-            Visit Website
-          </ion-button>
-        </ion-toolbar>
-      </ion-footer>
+      <kor-footer-bar label="Visit Website" color="primary" (press)="ctrl.visitWebsite()" />
     }
   `,
   styles: `
@@ -173,13 +151,8 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
       left: 8px;
       width: 2px;
     }
-    .kor-cals-empty ion-card-title {
-      font-size: 1.15rem;
-      color: var(--kor-grey);
-    }
-    .kor-cals-footer ion-toolbar {
-      --padding-start: 12px;
-      --padding-end: 12px;
+    .kor-cals-empty {
+      padding-top: 16px;
     }
   `,
 })

@@ -4,6 +4,7 @@ import type { ScheduleService } from '../../core/services/schedule.service';
 import type { DashService } from '../../core/services/dash.service';
 import { shownText, type ScheduleList, type ScheduleSummary } from '../../core/records';
 import type { Reply, ServiceResult } from '../../core/request';
+import type { CardLook } from '../../ui/card.component';
 import { CONFIRM_DELETE, DATA_ERROR, actThenReload, failureText } from '../../core/outcomes';
 export { CONFIRM_DELETE, DATA_ERROR } from '../../core/outcomes';
 export { failureText } from '../../core/outcomes';
@@ -12,7 +13,7 @@ export const EMPTY_TITLE = 'Schedules Empty';
 export const EMPTY_TEXT =
   'You currently have no programmes scheduled. To schedule a new programme calendar click the add schedule button at the bottom of this screen.';
 
-export type CardClass = 'card-dark' | 'card-positive' | 'card-calm';
+export type CardClass = CardLook;
 
 /**
  * The card look for a completion: a number is compared numerically, a text

@@ -1,44 +1,34 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonContent,
-  IonFooter,
-  IonHeader,
   IonIcon,
-  IonModal,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { ScheduleNotesCtrl, SheetState } from './schedule-notes.ctrl';
 import { DateConvertPipe } from '../../../ui/pipes';
+import { CardComponent } from '../../../ui/card.component';
+import { FooterBarComponent } from '../../../ui/footer-bar.component';
+import { EntrySheetComponent } from '../../../ui/entry-sheet.component';
 import { DIALOGS } from '../../../core/device/dialogs';
 import { ScheduleService } from '../../../core/services/schedule.service';
 import { inputText } from '../../account/account-form';
-import { RECORD_STYLES, dropSheet } from '../stats/schedule-stats.component';
+import { RECORD_STYLES } from '../stats/schedule-stats.component';
+
+const EMPTY_TITLE = 'Notes Empty';
+const EMPTY_TEXT =
+  "You currently haven't recorded any notes for this schedule. To record notes click the add notes button at the bottom of the screen.";
 
 /** The Notes tab of an opened schedule, with its entry sheet (add-note). */
 @Component({
   selector: 'kor-schedule-notes',
   imports: [
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
+    CardComponent,
     IonButton,
-    IonButtons,
     IonIcon,
-    IonFooter,
-    IonToolbar,
-    IonHeader,
-    IonTitle,
-    IonModal,
+    FooterBarComponent,
+    EntrySheetComponent,
     IonTextarea,
     DateConvertPipe,
   ],
@@ -46,14 +36,10 @@ import { RECORD_STYLES, dropSheet } from '../stats/schedule-stats.component';
   styles: [
     RECORD_STYLES,
     `
+      /* A note keeps its own spaces and line breaks. */
       .kor-note-text {
         margin: 0;
-        padding: 0 16px 14px;
         white-space: pre-wrap;
-        overflow-wrap: anywhere;
-        color: #222;
-        font-size: 1rem;
-        line-height: 1.45;
       }
       .kor-note-text:empty {
         display: none;
@@ -72,81 +58,59 @@ import { RECORD_STYLES, dropSheet } from '../stats/schedule-stats.component';
   ],
   template: `
     <ion-content class="kor-records">
-      @if (ctrl.notes().length === 0) {
-        <ion-card class="kor-empty" data-testid="notes-empty">
-          <ion-card-header><ion-card-title>Notes Empty</ion-card-title></ion-card-header>
-          <ion-card-content
-            >You currently haven't recorded any notes for this schedule. To record notes click the add notes button at the bottom of the
-            screen.</ion-card-content
-          >
-        </ion-card>
-      } @else {
-        @for (entry of ctrl.notes(); track entry) {
-          <ion-card class="kor-record" data-testid="note-card">
-            <div class="kor-record-head">
-              <span class="kor-record-date">{{ entry.logged | dateConvert }}</span>
-              <ion-button class="kor-remove" fill="clear" color="dark" aria-label="Delete note" [disabled]="ctrl.confirming()" (click)="ctrl.removeNote(entry)">
-                <ion-icon slot="icon-only" name="remove-circle-outline" aria-hidden="true" />
-              </ion-button>
-            </div>
-            <p class="kor-note-text">{{ entry.note }}</p>
-          </ion-card>
+      <div class="kor-record-list">
+        @if (ctrl.notes().length === 0) {
+          <kor-card data-testid="notes-empty" [heading]="emptyTitle">{{ emptyText }}</kor-card>
+        } @else {
+          @for (entry of ctrl.notes(); track entry) {
+            <kor-card
+              data-testid="note-card"
+              look="card-positive"
+              action="Delete note"
+              actionIcon="remove"
+              [actionDisabled]="ctrl.confirming()"
+              (cardAction)="ctrl.removeNote(entry)"
+            >
+              <span korCardHeading class="kor-record-date">{{ entry.logged | dateConvert }}</span>
+              <p class="kor-note-text">{{ entry.note }}</p>
+            </kor-card>
+          }
         }
-      }
+      </div>
     </ion-content>
-    <ion-footer class="kor-add-bar">
-      <ion-toolbar>
-        <ion-button expand="block" color="dark" [disabled]="sheet.open()" (click)="ctrl.addNote()">
-          <ion-icon slot="start" name="add" aria-hidden="true" />
-          Add Notes
-        </ion-button>
-      </ion-toolbar>
-    </ion-footer>
+    <kor-footer-bar label="Add Notes" [disabled]="sheet.open()" (press)="ctrl.addNote()" />
 
-    <ion-modal #sheetEl class="kor-entry-sheet" aria-label="New Notes" data-template="add-note" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
-      <ng-template>
-        <ion-header>
-          <ion-toolbar color="dark">
-            <ion-title>New Notes</ion-title>
-            <ion-buttons slot="end">
-              <ion-button (click)="ctrl.closeNewNote()">Cancel</ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content class="ion-padding kor-records">
-          <form name="addNoteForm" novalidate (submit)="submit($event)">
-            <ion-textarea
-              class="kor-note-field"
-              name="note"
-              placeholder="How did your workout go?"
-              aria-label="Note"
-              [rows]="8"
-              [autoGrow]="true"
-              [value]="ctrl.newNote().note"
-              (ionInput)="ctrl.setNote(text($event))"
-            />
-            <ion-button class="kor-save" type="submit" expand="block" [disabled]="ctrl.saving()">
-              Save Notes
-              <ion-icon slot="end" name="checkmark" aria-hidden="true" />
-            </ion-button>
-          </form>
-        </ion-content>
-      </ng-template>
-    </ion-modal>
+    <kor-entry-sheet title="New Notes" name="add-note" [open]="sheet.open()" [body]="form" (cancel)="ctrl.closeNewNote()" (dismissed)="sheet.hide()" />
+    <ng-template #form>
+      <form name="addNoteForm" novalidate (submit)="submit($event)">
+        <ion-textarea
+          class="kor-note-field"
+          name="note"
+          placeholder="How did your workout go?"
+          aria-label="Note"
+          [rows]="8"
+          [autoGrow]="true"
+          [value]="ctrl.newNote().note"
+          (ionInput)="ctrl.setNote(text($event))"
+        />
+        <ion-button class="kor-save" type="submit" expand="block" [disabled]="ctrl.saving()">
+          Save Notes
+          <ion-icon slot="end" name="checkmark" aria-hidden="true" />
+        </ion-button>
+      </form>
+    </ng-template>
   `,
 })
 export class ScheduleNotesComponent {
   protected readonly sheet = new SheetState();
   protected readonly ctrl = new ScheduleNotesCtrl(inject(ScheduleService), inject(DIALOGS), this.sheet);
   protected readonly text = inputText;
-  private readonly sheetEl = viewChild('sheetEl', { read: ElementRef });
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => dropSheet(this.sheetEl));
-  }
+  protected readonly emptyTitle = EMPTY_TITLE;
+  protected readonly emptyText = EMPTY_TEXT;
+  private readonly entrySheet = viewChild(EntrySheetComponent);
 
   stateLeave(): void {
-    dropSheet(this.sheetEl);
+    this.entrySheet()?.drop();
   }
 
   submit(event: Event): void {

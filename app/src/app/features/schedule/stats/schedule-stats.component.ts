@@ -1,26 +1,19 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild, type Signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonContent,
-  IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonList,
-  IonModal,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { SheetState } from '../notes/schedule-notes.ctrl';
 import { ScheduleStatsCtrl, type StatField } from './schedule-stats.ctrl';
 import { FIELD_DIRECTIVES } from '../../../ui/converters/converters';
 import { DateConvertPipe, LengthConvertPipe, LengthLabelPipe, WeightConvertPipe, WeightLabelPipe } from '../../../ui/pipes';
+import { CardComponent } from '../../../ui/card.component';
+import { FooterBarComponent } from '../../../ui/footer-bar.component';
+import { EntrySheetComponent } from '../../../ui/entry-sheet.component';
 import { DIALOGS } from '../../../core/device/dialogs';
 import { ScheduleService } from '../../../core/services/schedule.service';
 import { UserService } from '../../../core/services/user.service';
@@ -30,53 +23,8 @@ export const RECORD_STYLES = `
   .kor-records {
     --background: #efefef;
   }
-  ion-card {
-    margin: 12px;
-    border-radius: 8px;
-    background: #fff;
-    box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
-  }
-  .kor-empty ion-card-title {
-    color: var(--kor-grey);
-    font-size: 1.2rem;
-    font-weight: 600;
-  }
-  .kor-empty ion-card-content {
-    color: #444;
-    font-size: 1rem;
-    line-height: 1.45;
-  }
-  .kor-record {
-    border-top: 3px solid var(--kor-orange);
-  }
-  .kor-record-head {
-    display: flex;
-    align-items: center;
-    justify-content: space-between;
-    padding: 4px 4px 0 16px;
-    min-height: 48px;
-  }
-  .kor-record-date {
-    font-weight: 600;
-    font-size: 0.95rem;
-    color: var(--kor-grey);
-  }
-  .kor-remove {
-    --padding-start: 10px;
-    --padding-end: 10px;
-    min-height: 44px;
-    min-width: 44px;
-    margin: 0;
-    font-size: 1.15rem;
-  }
-  .kor-add-bar ion-toolbar {
-    --background: #f8f8f8;
-    --padding-start: 10px;
-    --padding-end: 10px;
-  }
-  .kor-add-bar ion-button {
-    font-weight: 600;
-    --border-radius: 8px;
+  .kor-record-list {
+    padding-top: 12px;
   }
   .kor-save {
     margin-top: 20px;
@@ -85,21 +33,9 @@ export const RECORD_STYLES = `
   }
 `;
 
-/**
- * Takes an entry sheet away with its screen. Ionic presents an inline modal
- * outside the screen's element, so a screen that is left or destroyed while
- * its sheet shows would otherwise leave the sheet standing over the next one.
- */
-export function dropSheet(sheet: Signal<ElementRef<HTMLElement> | undefined>): void {
-  const el = sheet()?.nativeElement as (HTMLElement & { dismiss?: () => Promise<boolean>; animated?: boolean }) | undefined;
-  if (!el) return;
-  // Gone with its screen at once: a sheet sliding away over the next screen
-  // would still keep the keyboard's focus to itself until it is off the page.
-  el.animated = false;
-  const gone = () => el.remove();
-  if (typeof el.dismiss === 'function') void el.dismiss().then(gone, gone);
-  else gone();
-}
+const EMPTY_TITLE = 'Stats Empty';
+const EMPTY_TEXT =
+  "You currently haven't recorded any stats for this schedule. To record your stats click the add stats button at the bottom of the screen.";
 
 interface Line {
   field: StatField;
@@ -121,18 +57,11 @@ const LINES: readonly Line[] = [
   selector: 'kor-schedule-stats',
   imports: [
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
+    CardComponent,
     IonButton,
-    IonButtons,
     IonIcon,
-    IonFooter,
-    IonToolbar,
-    IonHeader,
-    IonTitle,
-    IonModal,
+    FooterBarComponent,
+    EntrySheetComponent,
     IonList,
     IonItem,
     IonInput,
@@ -149,7 +78,8 @@ const LINES: readonly Line[] = [
     `
       .kor-stat-lines {
         margin: 0;
-        padding: 0 16px 10px;
+        padding: 0;
+        white-space: normal;
       }
       .kor-stat-line {
         display: flex;
@@ -180,118 +110,97 @@ const LINES: readonly Line[] = [
   ],
   template: `
     <ion-content class="kor-records">
-      @if (ctrl.stats().length === 0) {
-        <ion-card class="kor-empty" data-testid="stats-empty">
-          <ion-card-header><ion-card-title>Stats Empty</ion-card-title></ion-card-header>
-          <ion-card-content
-            >You currently haven't recorded any stats for this schedule. To record your stats click the add stats button at the bottom of
-            the screen.</ion-card-content
-          >
-        </ion-card>
-      } @else {
-        @for (entry of ctrl.stats(); track entry) {
-          <ion-card class="kor-record" data-testid="stats-card">
-            <div class="kor-record-head">
-              <span class="kor-record-date">{{ entry.logged | dateConvert }}</span>
-              <ion-button class="kor-remove" fill="clear" color="dark" aria-label="Delete stats" [disabled]="ctrl.confirming()" (click)="ctrl.removeStats(entry)">
-                <ion-icon slot="icon-only" name="remove-circle-outline" aria-hidden="true" />
-              </ion-button>
-            </div>
-            <dl class="kor-stat-lines">
-              @for (line of lines; track line.field) {
-                <div class="kor-stat-line">
-                  <dt>{{ line.label }}</dt>
-                  @if (line.kind === 'weight') {
-                    <dd>{{ entry[line.field] | weightConvert: ctrl.units() }} {{ ctrl.units() | weightLabel }}</dd>
-                  } @else {
-                    <dd>{{ entry[line.field] | lengthConvert: ctrl.units() }} {{ ctrl.units() | lengthLabel }}</dd>
-                  }
-                </div>
-              }
-            </dl>
-          </ion-card>
+      <div class="kor-record-list">
+        @if (ctrl.stats().length === 0) {
+          <kor-card data-testid="stats-empty" [heading]="emptyTitle">{{ emptyText }}</kor-card>
+        } @else {
+          @for (entry of ctrl.stats(); track entry) {
+            <kor-card
+              data-testid="stats-card"
+              look="card-positive"
+              action="Delete stats"
+              actionIcon="remove"
+              [actionDisabled]="ctrl.confirming()"
+              (cardAction)="ctrl.removeStats(entry)"
+            >
+              <span korCardHeading class="kor-record-date">{{ entry.logged | dateConvert }}</span>
+              <dl class="kor-stat-lines">
+                @for (line of lines; track line.field) {
+                  <div class="kor-stat-line">
+                    <dt>{{ line.label }}</dt>
+                    @if (line.kind === 'weight') {
+                      <dd>{{ entry[line.field] | weightConvert: ctrl.units() }} {{ ctrl.units() | weightLabel }}</dd>
+                    } @else {
+                      <dd>{{ entry[line.field] | lengthConvert: ctrl.units() }} {{ ctrl.units() | lengthLabel }}</dd>
+                    }
+                  </div>
+                }
+              </dl>
+            </kor-card>
+          }
         }
-      }
+      </div>
     </ion-content>
-    <ion-footer class="kor-add-bar">
-      <ion-toolbar>
-        <ion-button expand="block" color="dark" [disabled]="sheet.open()" (click)="ctrl.addStats()">
-          <ion-icon slot="start" name="add" aria-hidden="true" />
-          Add Stats
-        </ion-button>
-      </ion-toolbar>
-    </ion-footer>
+    <kor-footer-bar label="Add Stats" [disabled]="sheet.open()" (press)="ctrl.addStats()" />
 
-    <ion-modal #sheetEl class="kor-entry-sheet" aria-label="New Stats" data-template="add-stats" [isOpen]="sheet.open()" [backdropDismiss]="false" (didDismiss)="sheet.hide()">
-      <ng-template>
-        <ion-header>
-          <ion-toolbar color="dark">
-            <ion-title>New Stats</ion-title>
-            <ion-buttons slot="end">
-              <ion-button (click)="ctrl.closeNewStats()">Cancel</ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content class="ion-padding kor-records">
-          <form name="addStatForm" novalidate (submit)="submit($event)">
-            <ion-list class="kor-stat-fields" lines="full">
-              @for (line of lines; track line.field) {
-                <ion-item>
-                  @if (line.kind === 'weight') {
-                    <ion-input
-                      type="number"
-                      inputmode="decimal"
-                      required
-                      [name]="line.field"
-                      [placeholder]="line.label + ' ' + (ctrl.units() | weightLabel)"
-                      [attr.aria-label]="line.label"
-                      weightConversion
-                      [units]="ctrl.units()"
-                      [korModel]="ctrl.newStats()[line.field]"
-                      (korModelChange)="ctrl.setField(line.field, $event)"
-                    />
-                  } @else {
-                    <ion-input
-                      type="number"
-                      inputmode="decimal"
-                      required
-                      [name]="line.field"
-                      [placeholder]="line.label + ' ' + (ctrl.units() | lengthLabel)"
-                      [attr.aria-label]="line.label"
-                      lengthConversion
-                      [units]="ctrl.units()"
-                      [korModel]="ctrl.newStats()[line.field]"
-                      (korModelChange)="ctrl.setField(line.field, $event)"
-                    />
-                  }
-                </ion-item>
+    <kor-entry-sheet title="New Stats" name="add-stats" [open]="sheet.open()" [body]="form" (cancel)="ctrl.closeNewStats()" (dismissed)="sheet.hide()" />
+    <ng-template #form>
+      <form name="addStatForm" novalidate (submit)="submit($event)">
+        <ion-list class="kor-stat-fields" lines="full">
+          @for (line of lines; track line.field) {
+            <ion-item>
+              @if (line.kind === 'weight') {
+                <ion-input
+                  type="number"
+                  inputmode="decimal"
+                  required
+                  [name]="line.field"
+                  [placeholder]="line.label + ' ' + (ctrl.units() | weightLabel)"
+                  [attr.aria-label]="line.label"
+                  weightConversion
+                  [units]="ctrl.units()"
+                  [korModel]="ctrl.newStats()[line.field]"
+                  (korModelChange)="ctrl.setField(line.field, $event)"
+                />
+              } @else {
+                <ion-input
+                  type="number"
+                  inputmode="decimal"
+                  required
+                  [name]="line.field"
+                  [placeholder]="line.label + ' ' + (ctrl.units() | lengthLabel)"
+                  [attr.aria-label]="line.label"
+                  lengthConversion
+                  [units]="ctrl.units()"
+                  [korModel]="ctrl.newStats()[line.field]"
+                  (korModelChange)="ctrl.setField(line.field, $event)"
+                />
               }
-            </ion-list>
-            <ion-button class="kor-save" type="submit" expand="block" [disabled]="!ctrl.canSave() || ctrl.saving()">
-              Save Stats
-              <ion-icon slot="end" name="checkmark" aria-hidden="true" />
-            </ion-button>
-          </form>
-        </ion-content>
-      </ng-template>
-    </ion-modal>
+            </ion-item>
+          }
+        </ion-list>
+        <ion-button class="kor-save" type="submit" expand="block" [disabled]="!ctrl.canSave() || ctrl.saving()">
+          Save Stats
+          <ion-icon slot="end" name="checkmark" aria-hidden="true" />
+        </ion-button>
+      </form>
+    </ng-template>
   `,
 })
 export class ScheduleStatsComponent {
   protected readonly sheet = new SheetState();
   protected readonly ctrl = new ScheduleStatsCtrl(inject(ScheduleService), inject(UserService), inject(DIALOGS), this.sheet);
   protected readonly lines = LINES;
-  private readonly sheetEl = viewChild('sheetEl', { read: ElementRef });
+  protected readonly emptyTitle = EMPTY_TITLE;
+  protected readonly emptyText = EMPTY_TEXT;
+  private readonly entrySheet = viewChild(EntrySheetComponent);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.ctrl.end();
-      dropSheet(this.sheetEl);
-    });
+    inject(DestroyRef).onDestroy(() => this.ctrl.end());
   }
 
   stateLeave(): void {
-    dropSheet(this.sheetEl);
+    this.entrySheet()?.drop();
   }
 
   submit(event: Event): void {

@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, output, viewChild, type TemplateRef } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/angular';
+
+/**
+ * A modal entry sheet that slides up from the bottom over its screen: a dark
+ * header with its title and a Cancel button, and the screen's form (`body`,
+ * a template of the screen's own, so it keeps the screen's styles and is
+ * built only when the sheet first opens).
+ *
+ *   <kor-entry-sheet title="New Notes" name="add-note" [open]="sheet.open()" [body]="form"
+ *     (cancel)="ctrl.closeNewNote()" (dismissed)="sheet.hide()" />
+ *
+ * Ionic presents an inline modal outside the screen's element, so the sheet
+ * takes itself away when its screen is destroyed, and `drop()` does so when
+ * the screen is left.
+ */
+@Component({
+  selector: 'kor-entry-sheet',
+  imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, NgTemplateOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-modal
+      #modal
+      class="kor-entry-sheet"
+      [attr.aria-label]="title()"
+      [attr.data-template]="name()"
+      [isOpen]="open()"
+      [backdropDismiss]="false"
+      (didDismiss)="dismissed.emit()"
+    >
+      <ng-template>
+        <ion-header>
+          <ion-toolbar color="dark">
+            <ion-title>{{ title() }}</ion-title>
+            <ion-buttons slot="end">
+              <ion-button (click)="cancel.emit()">Cancel</ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content class="ion-padding kor-sheet-content">
+          <ng-container [ngTemplateOutlet]="body()" />
+        </ion-content>
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    .kor-sheet-content {
+      --background: var(--kor-page, #efefef);
+    }
+  `,
+})
+export class EntrySheetComponent {
+  readonly title = input.required<string>();
+  /** The sheet's name, kept on its element (add-stats, add-note). */
+  readonly name = input.required<string>();
+  readonly open = input(false);
+  readonly body = input.required<TemplateRef<unknown>>();
+  readonly cancel = output<void>();
+  /** The sheet has gone, by Cancel, a save or any other way. */
+  readonly dismissed = output<void>();
+
+  private readonly modal = viewChild('modal', { read: ElementRef });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.drop());
+  }
+
+  /**
+   * Takes the sheet away at once, without its slide: a sheet sliding away
+   * over the next screen would still keep the keyboard's focus to itself
+   * until it is off the page.
+   */
+  drop(): void {
+    const el = this.modal()?.nativeElement as (HTMLElement & { dismiss?: () => Promise<boolean>; animated?: boolean }) | undefined;
+    if (!el) return;
+    el.animated = false;
+    const gone = () => el.remove();
+    if (typeof el.dismiss === 'function') void el.dismiss().then(gone, gone);
+    else gone();
+  }
+}
