@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, viewChild } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -17,6 +17,8 @@ import { EntrySheetComponent } from '../../../ui/entry-sheet.component';
 import { DIALOGS } from '../../../core/device/dialogs';
 import { ScheduleService } from '../../../core/services/schedule.service';
 import { UserService } from '../../../core/services/user.service';
+import { Reveal } from '../../../perf/reveal';
+import { StatsChartComponent } from './stats-chart.component';
 
 /** Looks shared by the record cards of the Stats and Notes tabs and their entry sheets. */
 export const RECORD_STYLES = `
@@ -32,6 +34,10 @@ export const RECORD_STYLES = `
     --border-radius: 8px;
   }
 `;
+
+/** Record cards drawn with the screen, and how many more follow after each paint. */
+const FIRST_CARDS = 4;
+const CARDS_PER_PAINT = 24;
 
 const EMPTY_TITLE = 'Stats Empty';
 const EMPTY_TEXT =
@@ -62,6 +68,7 @@ const LINES: readonly Line[] = [
     IonIcon,
     FooterBarComponent,
     EntrySheetComponent,
+    StatsChartComponent,
     IonList,
     IonItem,
     IonInput,
@@ -100,6 +107,11 @@ const LINES: readonly Line[] = [
         font-variant-numeric: tabular-nums;
         text-align: end;
       }
+      /* Cards after the first screenful skip style, layout and paint while out of view. */
+      .kor-later {
+        content-visibility: auto;
+        contain-intrinsic-size: auto 330px;
+      }
       .kor-stat-fields {
         border-radius: 8px;
         overflow: hidden;
@@ -114,8 +126,10 @@ const LINES: readonly Line[] = [
         @if (ctrl.stats().length === 0) {
           <kor-card data-testid="stats-empty" [heading]="emptyTitle">{{ emptyText }}</kor-card>
         } @else {
-          @for (entry of ctrl.stats(); track entry) {
+          <kor-stats-chart [entries]="ctrl.stats()" [units]="ctrl.units()" />
+          @for (entry of shown(); track entry; let i = $index) {
             <kor-card
+              [class.kor-later]="i >= firstCards"
               data-testid="stats-card"
               look="card-positive"
               action="Delete stats"
@@ -156,7 +170,12 @@ const LINES: readonly Line[] = [
                   required
                   [name]="line.field"
                   [placeholder]="line.label + ' ' + (ctrl.units() | weightLabel)"
+                  [label]="line.label + ' ' + (ctrl.units() | weightLabel)"
+                  labelPlacement="stacked"
                   [attr.aria-label]="line.label"
+                  [class.ion-invalid]="!!ctrl.problems()[line.field]"
+                  [class.ion-touched]="!!ctrl.problems()[line.field]"
+                  [errorText]="ctrl.problems()[line.field] ?? ''"
                   weightConversion
                   [units]="ctrl.units()"
                   [korModel]="ctrl.newStats()[line.field]"
@@ -169,7 +188,12 @@ const LINES: readonly Line[] = [
                   required
                   [name]="line.field"
                   [placeholder]="line.label + ' ' + (ctrl.units() | lengthLabel)"
+                  [label]="line.label + ' ' + (ctrl.units() | lengthLabel)"
+                  labelPlacement="stacked"
                   [attr.aria-label]="line.label"
+                  [class.ion-invalid]="!!ctrl.problems()[line.field]"
+                  [class.ion-touched]="!!ctrl.problems()[line.field]"
+                  [errorText]="ctrl.problems()[line.field] ?? ''"
                   lengthConversion
                   [units]="ctrl.units()"
                   [korModel]="ctrl.newStats()[line.field]"
@@ -194,9 +218,23 @@ export class ScheduleStatsComponent {
   protected readonly emptyTitle = EMPTY_TITLE;
   protected readonly emptyText = EMPTY_TEXT;
   private readonly entrySheet = viewChild(EntrySheetComponent);
+  /** Cards drawn with the screen: more than a phone screen holds. */
+  protected readonly firstCards = FIRST_CARDS;
+  /** The first cards with the screen (and the chart), the others some at a time after each paint. */
+  private readonly reveal = new Reveal(CARDS_PER_PAINT);
+  protected readonly shown = computed(() => {
+    const all = this.ctrl.stats();
+    const limit = this.reveal.limit();
+    return all.length <= limit ? all : all.slice(0, limit);
+  });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.ctrl.end());
+    // The records are in the held record from the start: the first cards come with the screen.
+    this.reveal.start(FIRST_CARDS, this.ctrl.stats().length);
+    inject(DestroyRef).onDestroy(() => {
+      this.ctrl.end();
+      this.reveal.finish();
+    });
   }
 
   stateLeave(): void {

@@ -3,6 +3,7 @@ import type { Dialogs } from '../../../core/device/dialogs';
 import type { ScheduleService } from '../../../core/services/schedule.service';
 import type { UserService } from '../../../core/services/user.service';
 import { loggedTimestamp } from '../../../shared/dates';
+import { lengthConvert, lengthLabel, weightConvert, weightLabel } from '../../../shared/units';
 import type { ScheduleData, SettingsRecord, StatsEntry } from '../../../core/records';
 import { CONFIRM_DELETE, DATA_ERROR, errorText, systemClock, type Clock, type SheetPort } from '../notes/schedule-notes.ctrl';
 import { appendAndSave, listEdits, removeAndSave, shownEntries } from '../record-list';
@@ -26,6 +27,27 @@ function emptyStats(): NewStats {
   return { weight: '', chest: '', arm: '', hips: '', waist: '', thigh: '' };
 }
 
+/** The largest believable measurements, stored as pounds and inches. */
+export const MAX_WEIGHT_LB = 1000;
+export const MAX_LENGTH_IN = 120;
+
+const LABELS: Record<StatField, string> = { weight: 'Weight', chest: 'Chest', arm: 'Arm', hips: 'Hips', waist: 'Waist', thigh: 'Thigh' };
+
+/**
+ * What is wrong with an entry (pounds or inches) in the member's units, or
+ * null: a measurement is more than 0 and at most 1,000 lb (453.6 kg) for the
+ * weight, 120 in (304.8 cm) for a length. A negative or absurd value would be
+ * saved as the member's record and drawn on the chart.
+ */
+export function rangeProblem(field: StatField, value: number, units: unknown): string | null {
+  const weight = field === 'weight';
+  const max = weight ? MAX_WEIGHT_LB : MAX_LENGTH_IN;
+  if (value > 0 && value <= max) return null;
+  const shown = weight ? weightConvert(max, units) : lengthConvert(max, units);
+  const unit = (weight ? weightLabel(units) : lengthLabel(units)).replace(/[()]/g, '');
+  return `${LABELS[field]} must be more than 0 and at most ${shown} ${unit}.`;
+}
+
 function isNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
@@ -45,6 +67,8 @@ export class ScheduleStatsCtrl {
   /** The unit system the cards, placeholders and converters follow. */
   readonly units = signal<unknown>(undefined);
   readonly newStats = signal<NewStats>(emptyStats());
+  /** Per field, why its entry is refused (out of range), shown under the field. */
+  readonly problems = signal<Partial<Record<StatField, string>>>({});
   /**
    * The sets on show, in list order; refreshed after every change of the
    * list. Entries that are no records are not shown and stay as they are.
@@ -108,12 +132,20 @@ export class ScheduleStatsCtrl {
 
   /** A field's entry as its converter turned it into pounds or inches (undefined: no usable number). */
   setField(field: StatField, value: unknown): void {
-    this.newStats.update((s) => ({ ...s, [field]: isNumber(value) ? value : undefined }));
+    const problem = isNumber(value) ? rangeProblem(field, value, this.units()) : null;
+    this.problems.update((p) => {
+      const next = { ...p };
+      if (problem) next[field] = problem;
+      else delete next[field];
+      return next;
+    });
+    this.newStats.update((s) => ({ ...s, [field]: isNumber(value) && !problem ? value : undefined }));
   }
 
   addStats(): void {
     if (this.sheet.isOpen()) return;
     this.newStats.update((s) => ({ ...s, ...emptyStats() }));
+    this.problems.set({});
     this.sheet.show();
   }
 
