@@ -41,6 +41,7 @@ function colours(el: HTMLElement): { line: string; text: string; grid: string; p
 @Component({
   selector: 'kor-stats-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.kor-picked]': 'picked() >= 0' },
   template: `
     @if (shown()) {
       <section class="kor-chart" data-testid="stats-chart">
@@ -55,6 +56,9 @@ function colours(el: HTMLElement): { line: string; text: string; grid: string; p
           <p class="kor-chart-none">Fewer than two {{ measure().label }} records have a value.</p>
         }
         <p class="kor-chart-readout" aria-live="polite" data-testid="chart-readout">{{ readout() }}</p>
+        @if (hint()) {
+          <p class="kor-chart-hint">Tap or drag across the chart to read a record.</p>
+        }
       </section>
     }
   `,
@@ -109,8 +113,13 @@ function colours(el: HTMLElement): { line: string; text: string; grid: string; p
       min-height: 1.3em;
       font-size: 0.85rem;
     }
-    .kor-chart-none {
+    .kor-chart-none,
+    .kor-chart-hint {
       color: var(--kor-text-muted, #555);
+    }
+    .kor-chart-hint {
+      margin: -1.3em 4px 6px;
+      font-size: 0.8rem;
     }
     .kor-chart-readout {
       font-weight: 600;
@@ -143,6 +152,10 @@ function colours(el: HTMLElement): { line: string; text: string; grid: string; p
       pointer-events: none;
       will-change: transform;
     }
+    /* The cursor's point shows only while a record is told. */
+    :host:not(.kor-picked) ::ng-deep .u-cursor-pt {
+      visibility: hidden;
+    }
     :host ::ng-deep .u-legend,
     :host ::ng-deep .u-select {
       display: none;
@@ -168,6 +181,7 @@ export class StatsChartComponent {
     const p = this.points()[this.picked()];
     return p ? `${p.shown} ${unitWord(this.measure(), this.units())} on ${p.day}` : '';
   });
+  protected readonly hint = computed(() => this.picked() < 0 && this.drawable());
 
   private readonly plot = viewChild<ElementRef<HTMLElement>>('plot');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -205,6 +219,8 @@ export class StatsChartComponent {
     const data: uPlot.AlignedData = [points.map((p) => p.at / 1000), points.map((p) => p.value)];
     if (this.chart && this.chartOn === el) {
       this.chart.setData(data);
+      // The point told before belongs to the old data: the cursor goes until the next tap.
+      this.chart.setCursor({ left: -10, top: -10 });
       this.picked.set(-1);
       return;
     }
@@ -246,7 +262,7 @@ export class StatsChartComponent {
             stroke: c.text,
             grid: { stroke: c.grid, width: 1 },
             ticks: { stroke: c.grid, width: 1 },
-            size: 44,
+            size: 58,
             values: (_u, splits) => splits.map((v) => v.toFixed(1)),
             font: '11px system-ui, sans-serif',
           },
