@@ -4,14 +4,16 @@
 // moments of the machine. Each build runs against a stand-in of its own, in a
 // browser of its own; the order of the builds is reversed every other turn.
 //
-//   npx tsx bench/compare.ts <appDir> <appDir> ... [env COMPARE_REPS=40 COMPARE_WHAT=dash|tick|week]
+//   npx tsx bench/compare.ts <appDir> <appDir> ... [env COMPARE_REPS=40 COMPARE_WHAT=dash|tick|week|stats|measure]
 //
 // dash (the default): the dashboard's entry (200 schedules, 4x CPU
 // throttling); prints, for each build, the medians of entry to the first
 // screen of cards and to all 200 cards painted. tick / week: a tap on a
 // workout line / on the week controls of the 52-week plan; prints the median
 // of each tap's time to the next paint, unrounded, from the trace's Event
-// Timing. COMPARE_RATE=r throttles the CPU r times instead of 4 (a higher
+// Timing. stats: the Stats tab of 500 records entered from the Notes tab, to
+// the chart and the first cards painted; measure: a switch of the chart's
+// measurement, timed as a tap. COMPARE_RATE=r throttles the CPU r times instead of 4 (a higher
 // rate stands in for a slower moment of the machine). Each figure comes with
 // the medians of each half of the run (a
 // difference that holds in both halves is not the machine's drift).
@@ -20,10 +22,10 @@
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath, fingerTap as tap, median, startStandIn, type Stand } from './lib.js';
 import { benchFixture } from './fixtures.js';
-import { dashEntry, menu, signIn } from './interactions.js';
+import { dashEntry, idle, measureChoice, menu, signIn, statsEntry } from './interactions.js';
 import { liftDurations, type TimingTraceEvent } from './event-timing.js';
 
-type What = 'dash' | 'tick' | 'week';
+type What = 'dash' | 'tick' | 'week' | 'stats' | 'measure';
 
 interface Build {
   dir: string;
@@ -67,12 +69,22 @@ async function open(dir: string, what: What): Promise<Build> {
   const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]');
   await line.first().waitFor();
   await page.waitForTimeout(1500);
-  const target = (i: number): Locator => (what === 'tick' ? line.nth(i % 8) : page.locator(i % 2 === 0 ? '.kor-pager-next' : '.kor-pager-prev'));
+  if (what === 'stats') {
+    b.step = async () => push(b, 'stats entry', await statsEntry(page));
+    return b;
+  }
+  if (what === 'measure') {
+    await statsEntry(page);
+    await idle(page);
+  }
+  const choice = measureChoice(page);
+  const target = (i: number): Locator =>
+    what === 'tick' ? line.nth(i % 8) : what === 'measure' ? choice(i) : page.locator(i % 2 === 0 ? '.kor-pager-next' : '.kor-pager-prev');
   // The trace runs for the whole comparison; the taps' times are read from it at the end.
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   b.step = async (i) => {
     await tap(page, target(i));
-    await page.waitForTimeout(what === 'tick' ? 350 : 500);
+    await page.waitForTimeout(what === 'week' ? 500 : 350);
   };
   return b;
 }
@@ -81,7 +93,7 @@ async function main(): Promise<void> {
   const dirs = process.argv.slice(2);
   if (dirs.length < 2) throw new Error('usage: compare.ts <appDir> <appDir> ...');
   const what = (process.env.COMPARE_WHAT ?? 'dash') as What;
-  if (!['dash', 'tick', 'week'].includes(what)) throw new Error(`COMPARE_WHAT: dash, tick or week, not ${what}`);
+  if (!['dash', 'tick', 'week', 'stats', 'measure'].includes(what)) throw new Error(`COMPARE_WHAT: dash, tick, week, stats or measure, not ${what}`);
   const reps = Number(process.env.COMPARE_REPS ?? 40);
   const builds: Build[] = [];
   try {
@@ -89,7 +101,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < reps; i++) {
       for (const b of i % 2 ? [...builds].reverse() : builds) await b.step(i);
     }
-    if (what !== 'dash') {
+    if (what !== 'dash' && what !== 'stats') {
       for (const b of builds) {
         const trace = JSON.parse((await b.browser.stopTracing()).toString()) as { traceEvents: TimingTraceEvent[] };
         for (const ms of liftDurations(trace.traceEvents)) push(b, `${what} to next paint`, ms);

@@ -1,7 +1,7 @@
 // Generated fixtures for the benchmarks: a member with a 52-week plan of seven
-// days with eight workouts a day, 200 schedules on the dashboard, and 2,000
+// days with eight workouts a day and 500 body-stats records, 200 schedules on the dashboard, and 2,000
 // programmes of ten calendars each on the calendars screen.
-import { generatePlan, generateProgrammes, generateSchedules, type Fixture } from '../webservice/src/fixture.js';
+import { generatePlan, generateProgrammes, generateSchedules, generateStats, type Fixture } from '../webservice/src/fixture.js';
 
 export const BENCH_USER = { username: 'bench', password: 'bench-password', email: 'bench@korvane.example' };
 
@@ -13,7 +13,7 @@ export function benchFixture(): Fixture {
       {
         ...BENCH_USER,
         settings: { units: 'lb/in', gender: 'female', height: 66, dob: '1990-04-02' },
-        schedules: [{ title: 'Year of strength', body: 'A 52-week plan, seven days a week, eight workouts a day.', plan: big, stats: [], notes: [] }, ...rest],
+        schedules: [{ title: 'Year of strength', body: 'A 52-week plan, seven days a week, eight workouts a day.', plan: big, stats: generateStats(500), notes: [] }, ...rest],
       },
     ],
     programmes: generateProgrammes({ programmes: 2000, calendarsPerProgramme: 10, plan: { weeks: 2, days: 7, workoutsPerDay: 2 }, member: BENCH_USER.username }),

@@ -68,6 +68,29 @@ const DASH_WATCH = `
 `;
 
 /**
+ * Watches for the Stats tab after the next click: resolves window.__korStats
+ * with the ms from the click to the frame that paints the chart's line and
+ * the first cards (a task queued from that frame).
+ */
+const STATS_WATCH = `
+  window.__korStats = new Promise((resolve) => {
+    let t0 = 0;
+    document.addEventListener('click', () => (t0 = t0 || performance.now()), { capture: true, once: true });
+    const ready = () => {
+      const s = document.querySelector('.kor-screen[data-state="app.schedule.stats"]');
+      return !!s && !!s.querySelector('[data-testid="chart-plot"] canvas') && !!s.querySelector('[data-testid="stats-card"]');
+    };
+    const obs = new MutationObserver(() => {
+      if (!t0 || !ready()) return;
+      obs.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+    });
+    obs.observe(document.body, { subtree: true, childList: true });
+  });
+  undefined;
+`;
+
+/**
  * A listener in front of the app's that takes a tap on a workout line and
  * only switches the line's ticked look: no app code runs. Its off switch puts
  * back the look of every line it switched an odd number of times.
@@ -137,6 +160,11 @@ async function openMenu(page: Page): Promise<void> {
     const m = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null;
     return !!m && (await m.isOpen());
   });
+  await idle(page);
+}
+
+/** Waits for an idle moment of the page (at most a second). */
+export async function idle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })));
 }
 
@@ -161,6 +189,28 @@ export async function dashEntry(page: Page): Promise<[number, number]> {
   await page.waitForTimeout(300);
   await menu(page, 'Calendars');
   return times;
+}
+
+const STATS_SCREEN = '.kor-screen[data-state="app.schedule.stats"]';
+
+/**
+ * In an opened schedule, goes to its Notes tab and from there enters its
+ * Stats tab (whose screen is built anew on each entry): ms to the chart and
+ * the first cards painted.
+ */
+export async function statsEntry(page: Page): Promise<number> {
+  await tap(page, page.getByTestId('tab-Notes'));
+  await page.locator('.kor-screen[data-state="app.schedule.notes"]').waitFor();
+  await page.locator(STATS_SCREEN).waitFor({ state: 'detached' });
+  await idle(page);
+  await page.evaluate(STATS_WATCH);
+  await tap(page, page.getByTestId('tab-Stats'));
+  return page.evaluate(() => (window as unknown as { __korStats: Promise<number> }).__korStats);
+}
+
+/** The Stats chart's choice to tap the i-th time: Chest and Weight in turn. */
+export function measureChoice(page: Page): (i: number) => Locator {
+  return (i) => page.locator(STATS_SCREEN).locator('.kor-chart-choice').nth(i % 2 === 0 ? 1 : 0);
 }
 
 async function requestsSince(app: Stand, run: () => Promise<void>): Promise<number> {
@@ -313,6 +363,15 @@ export async function interactions(app: Stand): Promise<Row[]> {
     const next = page.locator('.kor-pager-next');
     const prev = page.locator('.kor-pager-prev');
     const weeks = await timedTaps(page, (i) => (i % 2 === 0 ? next : prev), 350);
+    // The same schedule's Stats tab of 500 records, entered from its Notes
+    // tab (a tab's screen is built anew on each entry), and a switch of the
+    // chart's measurement, unrounded from the trace.
+    const statsTimes: number[] = [];
+    for (let i = 0; i < REPS; i++) statsTimes.push(await statsEntry(page));
+    await idle(page);
+    const switches = await tracedLifts(browser, page, () => timedTaps(page, measureChoice(page), 250));
+    await tap(page, page.getByTestId('tab-Schedule'));
+    await line.first().waitFor();
     // The save's JSON text (the service's jsonText is JSON.stringify) of the same plan, made in the page.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const json = await page.evaluate(
@@ -334,6 +393,8 @@ export async function interactions(app: Stand): Promise<Row[]> {
     rows.push(...stat('tap on a workout, unrounded (the trace\'s Event Timing)', ticksFine, 16.7));
     rows.push(...stat('the same page\'s floor, unrounded (the trace\'s Event Timing)', bareFine, 16.7));
     rows.push(...stat('week change to next paint', weeks, 50));
+    rows.push(...stat('Stats tab of 500 records, entry to the chart and the first cards painted', statsTimes, 100));
+    rows.push(...stat('switch of the chart\'s measurement, unrounded (the trace\'s Event Timing)', switches, 16.7));
     rows.push(...stat('JSON text of the 52-week plan', json, 16.7));
 
     // Calendar search over 2,000 programmes of ten calendars each.

@@ -3,7 +3,10 @@
 // kind of work (script, style, layout, paint) and the JavaScript functions
 // with the most self time. For looking into a benchmark figure, not for the table.
 //
-//   npx tsx bench/profile.ts <appDir> tick|week|search|dash [reps]
+//   npx tsx bench/profile.ts <appDir> tick|week|search|dash|stats|measure [reps]
+//
+// stats: the Stats tab of 500 records entered from the Notes tab; measure: a
+// switch of the chart's measurement.
 //
 // Options (environment): PROF_NTH=n looks at the n-th interaction of the run;
 // PROF_RATE=r throttles the CPU r times (default 4); PROF_CSS / PROF_JS add
@@ -12,7 +15,7 @@
 // style and layout (median, total and the largest updates);
 // PROF_PIPE=1 adds the compositor's frame stages; PROF_TREE=ms (with
 // PROF_TREE_MIN, PROF_TREE_ROWS) nests the trace events of tasks over ms;
-// PROF_INCLUSIVE, PROF_RENDER, PROF_CATS as in the code below.
+// PROF_INCLUSIVE=ms (with PROF_INCLUSIVE_ROWS), PROF_RENDER, PROF_CATS as in the code below.
 //
 // Like the benchmark, it moves through the app with finger taps only, so that
 // both look at the same page: where a mouse press leaves the focus and the
@@ -242,7 +245,27 @@ async function main(): Promise<void> {
       await tap(page, page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper'));
       const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]');
       await line.first().waitFor();
-      act =
+      const stats = page.locator('.kor-screen[data-state="app.schedule.stats"]');
+      if (what === 'stats') {
+        // The Stats tab of 500 records, entered from the Notes tab.
+        prep = async () => {
+          await tap(page, page.getByTestId('tab-Notes'));
+          await stats.waitFor({ state: 'detached' });
+          await page.waitForTimeout(600);
+        };
+        act = async () => {
+          await tap(page, page.getByTestId('tab-Stats'));
+          await page.waitForTimeout(2000);
+        };
+      } else if (what === 'measure') {
+        await tap(page, page.getByTestId('tab-Stats'));
+        await stats.getByTestId('chart-plot').waitFor();
+        await page.waitForTimeout(2000);
+        act = async (i) => {
+          await tap(page, stats.locator('.kor-chart-choice').nth(i % 2 === 0 ? 1 : 0));
+          await page.waitForTimeout(400);
+        };
+      } else act =
         what === 'tick'
           ? async (i) => {
               await tap(page, line.nth(i % 8));
@@ -258,12 +281,12 @@ async function main(): Promise<void> {
     if (process.env.PROF_JS) console.log("PROF_JS:", await page.evaluate(process.env.PROF_JS));
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.PROF_RATE ?? 4) });
-    if (what !== 'dash') await act(0);
+    if (what !== 'dash' && what !== 'stats') await act(0);
     await prep();
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink', ...(process.env.PROF_CATS ? process.env.PROF_CATS.split(',') : [])],
     });
-    for (let i = 1; i <= (what === 'dash' ? 1 : reps); i++) await act(i);
+    for (let i = 1; i <= (what === 'dash' || what === 'stats' ? 1 : reps); i++) await act(i);
     const buf = await browser.stopTracing();
     const parsed = JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] };
     // Only the page's renderer main thread.

@@ -164,7 +164,7 @@ test.describe('a double tap does it once', () => {
     await s.getByRole('button', { name: 'Add Stats' }).dblclick();
     await expect(sheet(page)).toBeVisible();
     for (const [i, label] of ['Weight (lb)', 'Chest (in)', 'Arm (in)', 'Hips (in)', 'Waist (in)', 'Thigh (in)'].entries()) {
-      await sheet(page).locator(`input[placeholder="${label}"]:not(.cloned-input)`).fill(String(150 + i));
+      await sheet(page).locator(`input[placeholder="${label}"]:not(.cloned-input)`).fill(String(i === 0 ? 150 : 30 + i));
     }
     await svc.fault({ path: UPDATE, fault: 'delay', ms: SLOW });
     const save = sheet(page).getByRole('button', { name: 'Save Stats' });

@@ -424,13 +424,13 @@ const ROWS: Row[] = [
       await openTab(page, 'Novice Linear Progression', 'Stats');
       await expect(statsCards(page)).toHaveCount(3);
       await screen(page, 'app.schedule.stats').getByRole('button', { name: 'Add Stats' }).click();
-      for (const [i, f] of STATS_FIELDS.entries()) await field(page, f).fill(String(180 - i * 30));
+      for (const [i, f] of STATS_FIELDS.entries()) await field(page, f).fill(String(i === 0 ? 180 : 110 - i * 20));
     },
     act: (page) => entrySheet(page).getByRole('button', { name: 'Save Stats' }).click(),
     held: async (page) => {
       await expect(statsCards(page)).toHaveCount(3);
       await expect(field(page, 'Weight (lb)')).toHaveValue('180');
-      await expect(field(page, 'Thigh (in)')).toHaveValue('30');
+      await expect(field(page, 'Thigh (in)')).toHaveValue('10');
     },
     done: async (page) => {
       await expect(entrySheet(page)).toBeHidden();

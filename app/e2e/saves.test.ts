@@ -128,7 +128,7 @@ test.describe('saves answered out of order', () => {
     await expect(cards).toHaveCount(1);
     await s.getByRole('button', { name: 'Add Stats' }).click();
     for (const [i, label] of ['Weight (lb)', 'Chest (in)', 'Arm (in)', 'Hips (in)', 'Waist (in)', 'Thigh (in)'].entries()) {
-      await sheet(page).locator(`input[placeholder="${label}"]:not(.cloned-input)`).fill(String(150 + i));
+      await sheet(page).locator(`input[placeholder="${label}"]:not(.cloned-input)`).fill(String(i === 0 ? 150 : 30 + i));
     }
     const answered = answeredSaves(page);
     await svc.fault({ path: UPDATE, fault: 'delay', ms: 1500 });

@@ -146,7 +146,13 @@ test.describe('the Stats tab', () => {
       await field(page, 'Weight (lb)').pressSequentially(junk);
       await expect(save).toBeDisabled();
     }
-    await field(page, 'Weight (lb)').fill('0');
+    // Zero and an absurd weight are numbers, refused with a word under the field.
+    for (const [typed, message] of [['0', 'Weight must be more than 0 and at most 1000.0 lb.'], ['1200', 'Weight must be more than 0 and at most 1000.0 lb.']]) {
+      await field(page, 'Weight (lb)').fill(typed);
+      await expect(save).toBeDisabled();
+      await expect(sheet(page).getByText(message)).toBeVisible();
+    }
+    await field(page, 'Weight (lb)').fill('181');
     await expect(save).toBeEnabled();
     await field(page, 'Chest (in)').fill('');
     await expect(save).toBeDisabled();

@@ -11,6 +11,11 @@
  * frame on a phone, more than a tap's own change costs. So a screen that is
  * left gives up the focus it holds, and a selection that shows nothing is
  * dropped.
+ *
+ * A screen left gives them up as the navigation starts, before the next
+ * screen is on the page: dropping a selection lays the page out, and done
+ * after the next screen was added it would lay that screen out once more
+ * before its first frame (measure: `COMPARE_WHAT=stats npx tsx bench/compare.ts ...`).
  */
 
 /** What of the document this needs: its focus and its selection. */
@@ -47,6 +52,12 @@ export function dropStraySelection(doc: FocusDocument = document): boolean {
   return true;
 }
 
+/** Whether the focused element is inside `screen`. */
+export function holdsFocus(screen: Pick<Element, 'contains'>, doc: FocusDocument = document): boolean {
+  const active = doc.activeElement;
+  return !!active && active !== doc.body && screen.contains(active);
+}
+
 /**
  * A screen is left: the element in it that has the focus gives it up (the
  * phone's keyboard closes with it), then a selection that shows nothing is
@@ -54,7 +65,6 @@ export function dropStraySelection(doc: FocusDocument = document): boolean {
  * alone.
  */
 export function leaveFocus(screen: Pick<Element, 'contains'>, doc: FocusDocument = document): void {
-  const active = doc.activeElement;
-  if (active && active !== doc.body && screen.contains(active)) (active as HTMLElement).blur?.();
+  if (holdsFocus(screen, doc)) (doc.activeElement as HTMLElement).blur?.();
   dropStraySelection(doc);
 }

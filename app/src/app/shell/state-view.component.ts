@@ -16,7 +16,7 @@ import {
 import { SlotKeeper, type SlotHost } from './slot-keeper';
 import { StateRouter, type Navigation, type StateDef } from './state-router';
 import { whenIdle } from '../perf/next-paint';
-import { dropStraySelection, leaveFocus } from '../perf/selection';
+import { dropStraySelection, holdsFocus, leaveFocus } from '../perf/selection';
 import { DIALOGS } from '../core/device/dialogs';
 import { DATA_ERROR } from '../core/outcomes';
 import { SCREEN_CODE_TEXT, ScreenCode, TRY_AGAIN, serverAnswers } from './screen-code';
@@ -132,6 +132,12 @@ export class StateViewComponent {
     const state = nav.chain[this.depth];
     if (!state) return;
     const isTarget = this.depth === nav.chain.length - 1;
+    // The screen about to be left gives up the focus and a caret nobody will see
+    // now, while the page is still laid out as the last frame drew it: done once
+    // the next screen is on the page, dropping the selection would lay that
+    // screen out an extra time before its first frame.
+    const leaving = this.keeper.shownView;
+    if (leaving && (this.keeper.shownState?.name !== state.name || (isTarget && nav.reload))) leaveFocus(leaving.host);
     const result = await this.showScreen(nav, state, isTarget);
     if (!result) return;
     if (this.depth === 0) {
@@ -141,8 +147,9 @@ export class StateViewComponent {
     }
     if (!result.built) this.notifyReturn(result.view);
     const prev = result.previous;
-    // The screen left keeps neither the focus nor a caret the member can no longer see.
-    if (prev) leaveFocus(prev.host);
+    // The screen left keeps neither the focus nor a caret the member can no longer see
+    // (a field of it taken while the next screen's code was loading).
+    if (prev && holdsFocus(prev.host)) leaveFocus(prev.host);
     if (prev && nav.animate && this.transition() !== 'none' && !reducedMotion()) {
       await this.slide(result.view.host, prev.host, nav.back);
     } else if (prev) {

@@ -91,8 +91,12 @@ export class UserService {
     return true;
   }
 
-  /** Removes "cookie", "user" and "settings", in this order. */
+  /**
+   * Removes "cookie", "user" and "settings", in this order, and forgets the
+   * settings held in memory: the next member to sign in never sees them.
+   */
   async resetUser(): Promise<true> {
+    replaceContents(this.settings, null);
     for (const [store, key] of [
       [this.secure, COOKIE],
       [this.store, USER],

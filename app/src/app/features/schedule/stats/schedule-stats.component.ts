@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, viewChild } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -18,6 +18,8 @@ import { DIALOGS } from '../../../core/device/dialogs';
 import { ScheduleService } from '../../../core/services/schedule.service';
 import { UserService } from '../../../core/services/user.service';
 import { Reveal } from '../../../perf/reveal';
+import { afterNextPaint } from '../../../perf/next-paint';
+import { nearView } from '../../../perf/near-view';
 import { StatsChartComponent } from './stats-chart.component';
 
 /** Looks shared by the record cards of the Stats and Notes tabs and their entry sheets. */
@@ -35,9 +37,9 @@ export const RECORD_STYLES = `
   }
 `;
 
-/** Record cards drawn with the screen, and how many more follow after each paint. */
-const FIRST_CARDS = 4;
-const CARDS_PER_PAINT = 24;
+/** Record cards drawn with the screen, and how many more follow as the member scrolls towards the end. */
+const FIRST_CARDS = 2;
+const CARDS_PER_STEP = 8;
 
 const EMPTY_TITLE = 'Stats Empty';
 const EMPTY_TEXT =
@@ -112,6 +114,19 @@ const LINES: readonly Line[] = [
         content-visibility: auto;
         contain-intrinsic-size: auto 330px;
       }
+      .kor-list-end {
+        height: 1px;
+      }
+      /*
+       * Why a field's number is refused, under the field: Ionic's helper text,
+       * which it ties to the field for screen readers. (Its error text shows only
+       * with classes that its form bindings take away again.)
+       */
+      ion-input.kor-problem ::ng-deep .input-bottom .helper-text {
+        padding-bottom: 6px;
+        color: var(--ion-color-danger, #c5000f);
+        font-weight: 600;
+      }
       .kor-stat-fields {
         border-radius: 8px;
         overflow: hidden;
@@ -152,6 +167,7 @@ const LINES: readonly Line[] = [
               </dl>
             </kor-card>
           }
+          <div #listEnd class="kor-list-end" aria-hidden="true"></div>
         }
       </div>
     </ion-content>
@@ -173,9 +189,8 @@ const LINES: readonly Line[] = [
                   [label]="line.label + ' ' + (ctrl.units() | weightLabel)"
                   labelPlacement="stacked"
                   [attr.aria-label]="line.label"
-                  [class.ion-invalid]="!!ctrl.problems()[line.field]"
-                  [class.ion-touched]="!!ctrl.problems()[line.field]"
-                  [errorText]="ctrl.problems()[line.field] ?? ''"
+                  [class.kor-problem]="!!ctrl.problems()[line.field]"
+                  [helperText]="ctrl.problems()[line.field] ?? ''"
                   weightConversion
                   [units]="ctrl.units()"
                   [korModel]="ctrl.newStats()[line.field]"
@@ -191,9 +206,8 @@ const LINES: readonly Line[] = [
                   [label]="line.label + ' ' + (ctrl.units() | lengthLabel)"
                   labelPlacement="stacked"
                   [attr.aria-label]="line.label"
-                  [class.ion-invalid]="!!ctrl.problems()[line.field]"
-                  [class.ion-touched]="!!ctrl.problems()[line.field]"
-                  [errorText]="ctrl.problems()[line.field] ?? ''"
+                  [class.kor-problem]="!!ctrl.problems()[line.field]"
+                  [helperText]="ctrl.problems()[line.field] ?? ''"
                   lengthConversion
                   [units]="ctrl.units()"
                   [korModel]="ctrl.newStats()[line.field]"
@@ -220,8 +234,11 @@ export class ScheduleStatsComponent {
   private readonly entrySheet = viewChild(EntrySheetComponent);
   /** Cards drawn with the screen: more than a phone screen holds. */
   protected readonly firstCards = FIRST_CARDS;
-  /** The first cards with the screen (and the chart), the others some at a time after each paint. */
-  private readonly reveal = new Reveal(CARDS_PER_PAINT);
+  /** The first cards with the screen (and the chart), the others some at a time as the member scrolls to them. */
+  private readonly reveal = new Reveal(CARDS_PER_STEP, () => this.listEndNear());
+  private readonly content = viewChild(IonContent);
+  private readonly listEnd = viewChild<ElementRef<HTMLElement>>('listEnd');
+  private stopWatch: () => void = () => {};
   protected readonly shown = computed(() => {
     const all = this.ctrl.stats();
     const limit = this.reveal.limit();
@@ -234,7 +251,19 @@ export class ScheduleStatsComponent {
     inject(DestroyRef).onDestroy(() => {
       this.ctrl.end();
       this.reveal.finish();
+      this.stopWatch();
     });
+  }
+
+  /** Resolves when the end of the cards drawn so far comes within a screen of view. */
+  private async listEndNear(): Promise<void> {
+    await afterNextPaint();
+    const end = this.listEnd()?.nativeElement;
+    const root = await this.content()?.getScrollElement();
+    if (!end || !root) return;
+    const watch = nearView(end, root);
+    this.stopWatch = watch.stop;
+    await watch.ready;
   }
 
   stateLeave(): void {

@@ -65,6 +65,25 @@ describe('ScheduleStatsCtrl: statsInit', () => {
     expect(ctrl.units()).toBe('kg/cm');
   });
 
+  it('takes the units of settings loaded earlier at once, until its own load answers; none after a sign-out', async () => {
+    const { t, user, sched, dialogs, sheet, ctrl } = await setup([metric]);
+    await ctrl.ready;
+    t.json(imperial);
+    const again = new ScheduleStatsCtrl(sched, user, dialogs, sheet, clock);
+    expect(again.units()).toBe('kg/cm');
+    await again.ready;
+    expect(again.units()).toBe('lb/in');
+    // Another member signs in on the same device.
+    await user.signOut();
+    await user.setUser({ id: 8 });
+    await user.setCookie('ck2');
+    t.json(metric);
+    const next = new ScheduleStatsCtrl(sched, user, dialogs, sheet, clock);
+    expect(next.units()).toBeUndefined();
+    await next.ready;
+    expect(next.units()).toBe('kg/cm');
+  });
+
   it('alerts each failure and loads again only once the alert is closed, until a load succeeds', async () => {
     const { ctrl, dialogs, t } = await setup([{ status: 'error', error: 'no meta' }, 'drop', metric]);
     const attemptsAtAlert: number[] = [];
@@ -104,7 +123,8 @@ describe('ScheduleStatsCtrl: statsInit', () => {
 describe('ScheduleStatsCtrl: the sheet', () => {
   it.each([
     ['all six numbers', [1, 2, 3, 4, 5, 6], true],
-    ['zeros and negatives are numbers', [0, -1, 0, 0, 0, 0], true],
+    ['a zero or a negative is refused', [0, -1, 3, 4, 5, 6], false],
+    ['a weight over 1,000 lb is refused', [1000.5, 2, 3, 4, 5, 6], false],
     ['one field empty', [1, 2, 3, 4, 5, ''], false],
     ['one entry the converter refused', [1, 2, undefined, 4, 5, 6], false],
     ['numeric text is no entry of a number field', [1, 2, 3, 4, '5', 6], false],
@@ -113,6 +133,24 @@ describe('ScheduleStatsCtrl: the sheet', () => {
     const { ctrl } = await setup();
     STAT_FIELDS.forEach((f, i) => ctrl.setField(f, values[i]));
     expect(ctrl.canSave()).toBe(enabled);
+  });
+
+  it.each([
+    ['lb/in', 'weight', 0, 'Weight must be more than 0 and at most 1000.0 lb.'],
+    ['lb/in', 'chest', 121, 'Chest must be more than 0 and at most 120.0 in.'],
+    ['kg/cm', 'weight', 1000.5, 'Weight must be more than 0 and at most 453.6 kg.'],
+    ['kg/cm', 'thigh', -2, 'Thigh must be more than 0 and at most 304.8 cm.'],
+  ] as const)('under %s a %s of %s (stored units) is refused with its message, kept in the field until mended', async (units, f, v, message) => {
+    const { ctrl } = await setup([units === 'kg/cm' ? metric : imperial]);
+    await ctrl.ready;
+    enter(ctrl, [150, 40, 14, 38, 32, 22]);
+    ctrl.setField(f, v);
+    expect(ctrl.problems()[f]).toBe(message);
+    expect(ctrl.newStats()[f]).toBe(v);
+    expect(ctrl.canSave()).toBe(false);
+    ctrl.setField(f, 30);
+    expect(ctrl.problems()[f]).toBeUndefined();
+    expect(ctrl.canSave()).toBe(true);
   });
 
   it('Add Stats after a Cancel shows six empty fields', async () => {

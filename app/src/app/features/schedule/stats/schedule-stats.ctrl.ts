@@ -64,7 +64,7 @@ export class ScheduleStatsCtrl {
   scheduleData: ScheduleData = {};
   /** The member's settings; absent until a load on this screen succeeded. */
   settings: SettingsRecord | undefined;
-  /** The unit system the cards, placeholders and converters follow. */
+  /** The unit system the cards, placeholders and converters follow: the member's last loaded settings', then this screen's load. */
   readonly units = signal<unknown>(undefined);
   readonly newStats = signal<NewStats>(emptyStats());
   /** Per field, why its entry is refused (out of range), shown under the field. */
@@ -84,10 +84,11 @@ export class ScheduleStatsCtrl {
   readonly saving = signal(false);
   /** Set from a remove button until its confirm is answered. */
   readonly confirming = signal(false);
-  /** Save Stats is enabled only while every field holds a number its converter accepted. */
+  /** Save Stats is enabled only while every field holds a number its converter accepted, within its range. */
   readonly canSave = computed(() => {
     const s = this.newStats();
-    return STAT_FIELDS.every((f) => isNumber(s[f]));
+    const problems = this.problems();
+    return STAT_FIELDS.every((f) => isNumber(s[f]) && !problems[f]);
   });
   /** Settles once the settings are loaded, or when the screen is gone. */
   readonly ready: Promise<void>;
@@ -108,6 +109,9 @@ export class ScheduleStatsCtrl {
     for (;;) {
       this.scheduleData = this.schedules.scheduleData;
       this.newStats.set(emptyStats());
+      // Settings loaded earlier in this session give the units until the load answers:
+      // the cards and the chart are not drawn once in pounds and again in kilograms.
+      if (this.user.settings.units !== undefined) this.units.set(this.user.settings.units);
       this.refresh();
       try {
         await this.user.getSettings();
@@ -139,7 +143,9 @@ export class ScheduleStatsCtrl {
       else delete next[field];
       return next;
     });
-    this.newStats.update((s) => ({ ...s, [field]: isNumber(value) && !problem ? value : undefined }));
+    // A refused number stays the field's value (the field keeps showing it with its
+    // message); Save Stats stays off while any field has a problem.
+    this.newStats.update((s) => ({ ...s, [field]: isNumber(value) ? value : undefined }));
   }
 
   addStats(): void {

@@ -186,7 +186,10 @@ export class StatsChartComponent {
   private readonly plot = viewChild<ElementRef<HTMLElement>>('plot');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private chart: uPlot | null = null;
+  /** The element the chart is (or is about to be) drawn in. */
   private chartOn: HTMLElement | null = null;
+  /** The data of the latest draw, for a chart still waiting for its size. */
+  private pending: uPlot.AlignedData = [[], []];
   private resize: ResizeObserver | null = null;
 
   constructor() {
@@ -210,14 +213,22 @@ export class StatsChartComponent {
     this.measure.set(m);
   }
 
-  /** Draws the points into the element: the chart made once, then only its data set anew. */
+  /**
+   * Draws the points into the element: the chart made once, then only its
+   * data set anew. The chart is made when the element's first size is told
+   * (after the frame's layout, before its paint), at that width: reading the
+   * width at once would lay the new screen out an extra time, and a chart
+   * made at a guessed width would be drawn twice.
+   */
   private draw(el: HTMLElement | null, points: ChartPoint[]): void {
     if (!el) {
       this.drop();
       return;
     }
     const data: uPlot.AlignedData = [points.map((p) => p.at / 1000), points.map((p) => p.value)];
-    if (this.chart && this.chartOn === el) {
+    if (this.chartOn === el) {
+      this.pending = data;
+      if (!this.chart) return;
       this.chart.setData(data);
       // The point told before belongs to the old data: the cursor goes until the next tap.
       this.chart.setCursor({ left: -10, top: -10 });
@@ -225,11 +236,23 @@ export class StatsChartComponent {
       return;
     }
     this.drop();
+    this.chartOn = el;
+    this.pending = data;
+    this.resize = new ResizeObserver((entries) => {
+      const w = Math.round(entries[entries.length - 1].contentRect.width);
+      if (w <= 0) return;
+      if (!this.chart) this.chart = this.make(el, w, this.pending);
+      else if (Math.abs(w - this.chart.width) >= 1) this.chart.setSize({ width: w, height: HEIGHT });
+    });
+    this.resize.observe(el);
+  }
+
+  private make(el: HTMLElement, width: number, data: uPlot.AlignedData): uPlot {
     const c = colours(this.host);
     const measure = () => this.measure();
     const chart = new uPlot(
       {
-        width: Math.max(el.clientWidth, 200),
+        width,
         height: HEIGHT,
         legend: { show: false },
         scales: { x: { time: true } },
@@ -274,14 +297,8 @@ export class StatsChartComponent {
       data,
       el,
     );
-    this.chart = chart;
-    this.chartOn = el;
     this.follow(chart);
-    this.resize = new ResizeObserver(() => {
-      const w = el.clientWidth;
-      if (w > 0 && Math.abs(w - chart.width) >= 1) chart.setSize({ width: w, height: HEIGHT });
-    });
-    this.resize.observe(el);
+    return chart;
   }
 
   /** A tap or a drag across the line: the cursor on the nearest record. */

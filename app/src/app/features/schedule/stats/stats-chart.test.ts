@@ -37,6 +37,14 @@ describe('the points of the measurement chart', () => {
     ]);
   });
 
+  it('reads a record again whose stamp was replaced, on the next switch', () => {
+    const older = set('2014-3-7 9:5:00', 1);
+    const newer = set('2014-6-1 8:0:00', 2);
+    expect(chartPoints([older, newer], WEIGHT, 'lb/in').map((p) => p.value)).toEqual([1, 2]);
+    older.logged = '2014-9-1 8:0:00';
+    expect(chartPoints([older, newer], CHEST, 'lb/in').map((p) => p.day)).toEqual(['Jun 01, 2014', 'Sep 01, 2014']);
+  });
+
   it('puts the oldest on the left, whatever the list\'s order; a tie keeps the list order', () => {
     const entries = [set('2014-6-1 8:0:00', 3), set('2014-3-7 9:5:00', 1), set('2014-3-7 9:5:00', 2), set('2014-3-7 10:0:00', 4)];
     expect(chartPoints(entries, WEIGHT, 'lb/in').map((p) => p.value)).toEqual([1, 2, 4, 3]);

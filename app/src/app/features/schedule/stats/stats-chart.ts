@@ -15,16 +15,35 @@ export const MEASURES = [
 export type Measure = (typeof MEASURES)[number];
 export type MeasureField = Measure['field'];
 
-/** One record on the chart. */
-export interface ChartPoint {
-  /** When it was recorded, local time in milliseconds (the x axis). */
-  at: number;
-  /** The value in the member's units, unrounded (the line). */
-  value: number;
+/**
+ * One record on the chart. Its texts are made when first read: a line of
+ * hundreds of records needs only its numbers to be drawn, and only the
+ * record told (and the first and last, for the summary) are ever shown.
+ */
+export class ChartPoint {
+  private shownText: string | undefined;
+  private dayText: string | undefined;
+
+  constructor(
+    /** When it was recorded, local time in milliseconds (the x axis). */
+    readonly at: number,
+    /** The value in the member's units, unrounded (the line). */
+    readonly value: number,
+    private readonly stored: number,
+    private readonly logged: unknown,
+    private readonly kind: Measure['kind'],
+    private readonly units: unknown,
+  ) {}
+
   /** The value as the cards show it, with one decimal. */
-  shown: string;
+  get shown(): string {
+    return (this.shownText ??= this.kind === 'weight' ? weightConvert(this.stored, this.units) : lengthConvert(this.stored, this.units));
+  }
+
   /** The date as the cards show it ("Mar 07, 2014"). */
-  day: string;
+  get day(): string {
+    return (this.dayText ??= dateConvert(this.logged));
+  }
 }
 
 /** The unit a measurement is shown in, as a word after a number ("lb", "cm"). */
@@ -35,24 +54,42 @@ export function unitWord(measure: Measure, units: unknown): string {
 }
 
 /**
+ * The moment of each record, read from its stamp text once: a switch of
+ * measurement draws the same records again, and reading hundreds of stamps
+ * anew would be most of the switch's own work. A record whose stamp was
+ * replaced is read again.
+ */
+const times = new WeakMap<object, { logged: unknown; at: number | undefined }>();
+
+function timeOf(entry: StatsEntry): number | undefined {
+  const known = times.get(entry);
+  if (known && known.logged === entry.logged) return known.at;
+  const at = loggedTime(entry.logged);
+  times.set(entry, { logged: entry.logged, at });
+  return at;
+}
+
+/**
  * The records of one measurement as points in the order of time, oldest
  * first. Entries that are no records, and records whose value is missing or
  * not a number, or whose date cannot be read, are left out of the line (a
  * gap, never a zero). Records of the same moment keep their list order.
  */
 export function chartPoints(entries: readonly StatsEntry[], measure: Measure, units: unknown): ChartPoint[] {
+  const metric = isMetric(units);
   const points: ChartPoint[] = [];
+  let inOrder = true;
   for (const entry of entries) {
     if (typeof entry !== 'object' || entry === null) continue;
     const stored = toNumber(entry[measure.field]);
-    const at = loggedTime(entry.logged);
+    const at = timeOf(entry);
     if (stored === undefined || at === undefined) continue;
-    const metric = isMetric(units);
     const value = measure.kind === 'weight' ? (metric ? stored / LB_PER_KG : stored) : metric ? stored * CM_PER_IN : stored;
-    const shown = measure.kind === 'weight' ? weightConvert(stored, units) : lengthConvert(stored, units);
-    points.push({ at, value, shown, day: dateConvert(entry.logged) });
+    if (points.length > 0 && at < points[points.length - 1].at) inOrder = false;
+    points.push(new ChartPoint(at, value, stored, entry.logged, measure.kind, units));
   }
-  // A stable sort: the list is usually in order already, and ties keep it.
+  if (inOrder) return points;
+  // A stable sort: ties keep the list's order.
   return points.map((p, i) => [p, i] as const).sort((a, b) => a[0].at - b[0].at || a[1] - b[1]).map(([p]) => p);
 }
 
