@@ -122,6 +122,22 @@ test.describe('the measurement chart', () => {
     await expect(plot(s)).toHaveAttribute('aria-label', 'Weight, 3 records, from 178.0 lb on Apr 02, 2014 to 174.0 lb on ' + (await s.getByTestId('stats-card').last().locator('.kor-record-date').textContent()));
   });
 
+  test('a long list: the later cards come as the member scrolls to them, down to the last record', async ({ page, svc }) => {
+    const many = Array.from({ length: 40 }, (_, i) => set(`2014-${1 + Math.floor(i / 28)}-${1 + (i % 28)} 8:0:00`, 200 - i));
+    await svc.reset({ fixture: member('lb/in', many) });
+    const s = await openStats(page);
+    const cards = s.getByTestId('stats-card');
+    await expect(plot(s)).toHaveAttribute('aria-label', 'Weight, 40 records, from 200.0 lb on Jan 01, 2014 to 161.0 lb on Feb 12, 2014');
+    const box = (await s.locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(cards).toHaveCount(40, { timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+    await expect(cards.last()).toContainText('Feb 12, 2014');
+    await expect(cards.last()).toContainText('161.0');
+  });
+
   test('with fewer than two records there is no chart; records without a value are left out of the line', async ({ page, svc }) => {
     await svc.reset({ fixture: member('lb/in', [set('2014-3-7 9:5:00', 180)]) });
     let s = await openStats(page);
