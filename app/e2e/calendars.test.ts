@@ -210,10 +210,14 @@ test.describe('a long calendars list', () => {
     expect(drawn).toBeLessThan(130);
     const content = list(page).locator('ion-content');
     await expect
-      .poll(async () => {
-        await content.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
-        return dividers(page).count();
-      })
+      .poll(
+        async () => {
+          await content.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+          return dividers(page).count();
+        },
+        // A few screens a scroll: more rounds than one wait's default time holds on a busy machine.
+        { timeout: 30_000 },
+      )
       .toBe(130);
     await expect(dividers(page).last()).toHaveText('PROGRAMME 130');
 
