@@ -30,7 +30,7 @@ import { ENTRY_WORK, type OnStateLeave } from '../../shell/state-view.component'
   `,
   styles: `
     .kor-dash {
-      --background: #efefef;
+      --background: var(--kor-page);
     }
     .kor-dash-list {
       padding: 16px 0 12px;
