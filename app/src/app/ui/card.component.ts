@@ -96,6 +96,26 @@ export type CardActionIcon = 'more' | 'remove';
       --kor-card-colour: var(--kor-positive);
       --kor-card-heading: var(--kor-positive-text);
     }
+    /*
+     * A card just added to its list (a schedule just created): a ring in its
+     * colour and a tint for a moment, fading out; where less motion is asked
+     * for, shown and taken away without the fade.
+     */
+    :host(.kor-card-new) {
+      animation: kor-card-new 2.4s ease-in both;
+    }
+    @keyframes kor-card-new {
+      0%,
+      45% {
+        box-shadow: inset 0 0 0 3px var(--kor-card-colour), 0 1px 3px var(--kor-shadow);
+        background: var(--kor-new);
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      :host(.kor-card-new) {
+        animation-timing-function: step-end;
+      }
+    }
     .kor-card-upper {
       padding: 14px 16px 10px;
     }
