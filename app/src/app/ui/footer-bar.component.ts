@@ -118,8 +118,9 @@ export type FooterIcon = keyof typeof ICON_PATHS;
         cursor: default;
         pointer-events: none;
       }
+      /* 44 px high rather than Ionic's 36: a tap target of at least 44 by 44 px. */
       :host-context(.md) .kor-footer-button {
-        min-height: 36px;
+        min-height: 44px;
         padding: 8px 1.1em;
         font-size: 14px;
         letter-spacing: 0.06em;

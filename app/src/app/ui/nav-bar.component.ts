@@ -91,12 +91,16 @@ export const MENU_TOGGLE = new InjectionToken<MenuToggle>('MENU_TOGGLE');
         text-overflow: ellipsis;
         white-space: nowrap;
       }
-      /* The menu button: Ionic's clear icon-only toolbar button of each mode. */
+      /*
+       * The menu button: Ionic's clear icon-only toolbar button of each mode,
+       * a tap target of 44 by 44 px in both; in the iOS look it reaches over
+       * the toolbar's paddings, which keeps the bar's height.
+       */
       .kor-nav-menu {
-        width: 38px;
-        height: 32px;
-        margin: 0 2px;
-        border-radius: 4px;
+        width: 44px;
+        height: 44px;
+        margin: -3px -1px;
+        border-radius: 6px;
         --kor-icon-press: var(--kor-on-title-bar-tint);
         --kor-icon-focus: var(--kor-on-title-bar-tint);
       }

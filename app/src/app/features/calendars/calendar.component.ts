@@ -47,7 +47,10 @@ import { WorkoutLineComponent } from '../../ui/workout-line.component';
       --background: var(--kor-bar);
       --color: var(--kor-dark-text);
       --min-height: 48px;
+      --padding-top: 2px;
+      --padding-bottom: 2px;
     }
+    /* Tap targets of 44 by 44 px in both looks, in a bar of the same height as before. */
     .kor-cal-bar ion-button {
       --color: var(--kor-dark-text);
       min-width: 44px;
