@@ -178,3 +178,63 @@ test.describe('a change of the setting while the app runs', () => {
     expect(contrast(await colourOf(title, 'color'), await colourOf(line, 'background-color'))).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+/**
+ * The colours a member sees of an Ionic button: its native button's
+ * background and text, blended with what lies behind as far as the button
+ * (or an ancestor) is see-through.
+ */
+async function buttonLook(button: Locator): Promise<{ back: Rgb; text: Rgb }> {
+  const raw = await button.evaluate((host) => {
+    const native = (host.shadowRoot?.querySelector('.button-native') ?? host) as HTMLElement;
+    let opacity = 1;
+    for (let el: Element | null = host; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+    let behind = 'rgb(255, 255, 255)';
+    for (let el: Element | null = host.parentElement; el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null)) {
+      const c = getComputedStyle(el);
+      const bg = c.getPropertyValue('--background').trim() || c.backgroundColor;
+      if (bg && !/rgba\(0, 0, 0, 0\)|transparent/.test(bg) && /^(#|rgb)/.test(bg)) {
+        behind = bg;
+        break;
+      }
+    }
+    const n = getComputedStyle(native);
+    return { back: n.backgroundColor, text: n.color, behind, opacity };
+  });
+  const under = parse(raw.behind);
+  const blend = (c: Rgb) => c.map((v, i) => v * raw.opacity + under[i] * (1 - raw.opacity)) as Rgb;
+  return { back: blend(parse(raw.back)), text: blend(parse(raw.text)) };
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`a disabled button, ${scheme} colour scheme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('looks disabled and its label stays readable', async ({ page, svc }) => {
+      const apart = (a: Rgb, b: Rgb) => Math.max(...a.map((v, i) => Math.abs(v - b[i]))) >= 60;
+      const check = async (what: string, button: Locator, enable: () => Promise<void>) => {
+        await expect(button).toHaveClass(/button-disabled/);
+        const off = await buttonLook(button);
+        expect(contrast(off.text, off.back), `${what}: the disabled label`).toBeGreaterThanOrEqual(3);
+        await enable();
+        await expect(button).not.toHaveClass(/button-disabled/);
+        await settled(page);
+        const on = await buttonLook(button);
+        expect(apart(off.back, on.back), `${what}: disabled and enabled look apart`).toBe(true);
+      };
+      await page.goto('/');
+      const signin = screen(page, 'signin');
+      await expect(signin).toBeVisible();
+      await check('Sign in', signin.locator('ion-button.kor-submit'), async () => {
+        await typeInto(page, signin, 'Username', 'demo');
+        await typeInto(page, signin, 'Password', DEMO_PASSWORD);
+      });
+      await page.goto('/#/password');
+      const password = screen(page, 'password');
+      await expect(password).toBeVisible();
+      await check('Recover password', password.locator('ion-button.kor-submit'), async () => {
+        await typeInto(page, password, 'Username', 'demo');
+      });
+    });
+  });
+}
