@@ -181,14 +181,20 @@ test.describe('a change of the setting while the app runs', () => {
 
 /**
  * The colours a member sees of an Ionic button: its native button's
- * background and text, blended with what lies behind as far as the button
- * (or an ancestor) is see-through.
+ * background and text, turned grey where a grayscale filter is on it, and
+ * blended with what lies behind as far as the button (or an ancestor) is
+ * see-through.
  */
 async function buttonLook(button: Locator): Promise<{ back: Rgb; text: Rgb }> {
   const raw = await button.evaluate((host) => {
     const native = (host.shadowRoot?.querySelector('.button-native') ?? host) as HTMLElement;
     let opacity = 1;
-    for (let el: Element | null = host; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+    let grey = false;
+    for (let el: Element | null = host; el; el = el.parentElement) {
+      const c = getComputedStyle(el);
+      opacity *= Number(c.opacity);
+      if (/grayscale\(1\)/.test(c.filter)) grey = true;
+    }
     let behind = 'rgb(255, 255, 255)';
     for (let el: Element | null = host.parentElement; el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null)) {
       const c = getComputedStyle(el);
@@ -199,10 +205,12 @@ async function buttonLook(button: Locator): Promise<{ back: Rgb; text: Rgb }> {
       }
     }
     const n = getComputedStyle(native);
-    return { back: n.backgroundColor, text: n.color, behind, opacity };
+    return { back: n.backgroundColor, text: n.color, behind, opacity, grey };
   });
   const under = parse(raw.behind);
-  const blend = (c: Rgb) => c.map((v, i) => v * raw.opacity + under[i] * (1 - raw.opacity)) as Rgb;
+  // A grayscale filter's matrix, on the colour as it is written.
+  const tone = (c: Rgb): Rgb => (raw.grey ? (Array(3).fill(0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2]) as Rgb) : c);
+  const blend = (c: Rgb) => tone(c).map((v, i) => v * raw.opacity + under[i] * (1 - raw.opacity)) as Rgb;
   return { back: blend(parse(raw.back)), text: blend(parse(raw.text)) };
 }
 

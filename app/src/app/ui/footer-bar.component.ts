@@ -113,22 +113,12 @@ export type FooterIcon = keyof typeof ICON_PATHS;
       .kor-footer-button:focus-visible {
         background: var(--kor-footer-shade);
       }
-      /* Disabled: grey with a dimmed label that stays readable, no shadow. */
+      /* Disabled: dimmed and grey as Ionic's disabled buttons are here (styles.css), its label still readable. */
       .kor-footer-button:disabled {
-        --kor-footer-background: var(--kor-disabled);
-        --kor-footer-colour: var(--kor-on-disabled);
-        box-shadow: none;
+        opacity: 0.65;
+        filter: grayscale(1);
         cursor: default;
         pointer-events: none;
-      }
-      .kor-footer-clear:disabled {
-        --kor-footer-background: transparent;
-      }
-      .kor-footer-clear:disabled .kor-footer-icon {
-        color: inherit;
-      }
-      :host-context(.md) .kor-footer-button:disabled {
-        box-shadow: none;
       }
       /* 44 px high rather than Ionic's 36: a tap target of at least 44 by 44 px. */
       :host-context(.md) .kor-footer-button {
