@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, screen, weekOnShow, signIn, menuEntry, openMenu, typeInto, expectAlert, dismissAlert, alertBox, settled } from './fixtures';
 
-// axe on every screen, sheet and alert; names for every icon-only control;
-// the main path at 200% text size.
+// axe on every screen, sheet and alert, in the light and in the dark colour
+// scheme (colour contrast among its rules); names for every icon-only
+// control; the main path at 200% text size.
 
 /** Runs axe over the page as shown and fails on serious or critical findings. */
 async function check(page: Page, what: string, skipRules: string[] = []): Promise<void> {
@@ -17,8 +18,13 @@ async function check(page: Page, what: string, skipRules: string[] = []): Promis
   test.info().annotations.push({ type: 'tally', description: 'screens checked=1' });
 }
 
-test.describe('accessibility', () => {
-  test.beforeEach(({ consoleErrors }) => void consoleErrors);
+for (const scheme of ['light', 'dark'] as const) test.describe(`accessibility, ${scheme} colour scheme`, () => {
+  test.use({ colorScheme: scheme });
+  test.beforeEach(async ({ page, consoleErrors }) => {
+    void consoleErrors;
+    await page.goto('about:blank');
+    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), 'the page sees the scheme').toBe(scheme === 'dark');
+  });
 
   test('the account screens and an error alert', async ({ page, svc }) => {
     await svc.fault({ path: 'auth/validate_auth_cookie/', fault: 'delay', ms: 2500 });

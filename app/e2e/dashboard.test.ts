@@ -263,3 +263,56 @@ test.describe('the dashboard', () => {
     await expect(page).toHaveURL(/#\/app\/calendars$/);
   });
 });
+
+test.describe('a schedule just created', () => {
+  /** A member with twelve schedules (more than a screen holds) and one calendar to schedule. */
+  async function memberWithTwelve(svc: Service): Promise<void> {
+    const plan = { weeks: [{ days: [{ workouts: [{ title: 'Run', duration: 20, programme: 'easy' }] }] }] };
+    const schedules = Array.from({ length: 12 }, (_, i) => ({ title: `Block ${i + 1}`, body: 'Four easy weeks.', plan }));
+    await svc.reset({
+      fixture: {
+        members: [{ username: 'demo', password: 'korvane-demo', email: 'demo@korvane.example', schedules }],
+        programmes: [{ title: 'Hills', calendars: [{ title: 'Hill Repeats', plan, favouriteOf: 'demo' }] }],
+      },
+    });
+  }
+
+  for (const motion of ['no-preference', 'reduce'] as const) {
+    test(`shows in view on the dashboard, marked for a moment (motion: ${motion})`, async ({ page, svc }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await memberWithTwelve(svc);
+      await signIn(page);
+      await expect(cards(page)).toHaveCount(12);
+      // The mark is for the new card only: none on an ordinary entry.
+      await expect(dash(page).locator('.kor-card-new')).toHaveCount(0);
+      await menuEntry(page, 'Calendars');
+      await screen(page, 'app.calendars').getByTestId('calendar-entry').filter({ hasText: 'Hill Repeats' }).click();
+      await screen(page, 'app.calendar').getByRole('button', { name: 'Schedule this programme' }).click();
+      await dismissAlert(page, 'OK');
+      await expect(page).toHaveURL(/#\/app\/dashboard$/);
+      await expect(cards(page)).toHaveCount(13);
+      const made = card(page, 'Hill Repeats');
+      await expect(made).toHaveClass(/kor-card-new/);
+      await expect(cards(page).last()).toHaveClass(/kor-card-new/);
+      await expect(dash(page).locator('.kor-card-new')).toHaveCount(1);
+      await expect(made).toBeInViewport({ ratio: 0.9 });
+      // The mark goes by itself; the card stays in view.
+      await expect(made).not.toHaveClass(/kor-card-new/);
+      await expect(made).toBeInViewport({ ratio: 0.9 });
+      await expect(cards(page).first()).not.toBeInViewport();
+    });
+  }
+
+  test('the mark keeps the card readable while it shows', async ({ page, svc }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await memberWithTwelve(svc);
+    await signIn(page);
+    await menuEntry(page, 'Calendars');
+    await screen(page, 'app.calendars').getByTestId('calendar-entry').filter({ hasText: 'Hill Repeats' }).click();
+    await screen(page, 'app.calendar').getByRole('button', { name: 'Schedule this programme' }).click();
+    await dismissAlert(page, 'OK');
+    await expect(card(page, 'Hill Repeats')).toHaveClass(/kor-card-new/);
+    const axe = await new AxeBuilder({ page }).include('.kor-card-new').withRules(['color-contrast']).analyze();
+    expect(axe.violations).toEqual([]);
+  });
+});

@@ -16,6 +16,10 @@ export interface DevicePort {
   has(plugin: 'Keyboard' | 'StatusBar' | 'AdMob'): boolean;
   hideAccessoryBar(): Promise<void>;
   defaultStatusBar(): Promise<void>;
+  /** The status bar's text light (for the dark look) or dark (for the light look). */
+  statusBarStyle(dark: boolean): Promise<void>;
+  /** Whether the phone is set to the dark look now; `changed` is called with each change of the setting after. */
+  watchDarkScheme(changed: (dark: boolean) => void): boolean;
   showBanner(adId: string): Promise<void>;
   userAgent(): string;
 }
@@ -24,6 +28,10 @@ export interface DevicePort {
  * The device-ready handler, in order: keyboard accessory bar, status bar,
  * banner, then the overlay listeners. A missing plugin skips its own step;
  * a plugin call that fails or never answers holds up nothing after it.
+ *
+ * The status bar gets its default style, then the style of the phone's
+ * light or dark setting, and again at each change of the setting while the
+ * app runs, so its text stays readable over the app's look.
  */
 export function runDeviceReady(
   device: DevicePort,
@@ -38,7 +46,16 @@ export function runDeviceReady(
     }
   };
   if (device.has('Keyboard')) quiet(() => device.hideAccessoryBar());
-  if (device.has('StatusBar')) quiet(() => device.defaultStatusBar());
+  if (device.has('StatusBar')) {
+    quiet(() => device.defaultStatusBar());
+    let dark: boolean | null = null;
+    try {
+      dark = device.watchDarkScheme((now) => quiet(() => device.statusBarStyle(now)));
+    } catch {
+      // No way to tell the setting: the default style stays.
+    }
+    if (dark !== null) quiet(() => device.statusBarStyle(dark));
+  }
   if (device.has('AdMob')) {
     const set = adUnitsFor(device.userAgent(), adUnits);
     quiet(() => device.showBanner(set.banner));

@@ -16,6 +16,17 @@ export const capacitorDevice: DevicePort = {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Default });
   },
+  async statusBarStyle(dark: boolean) {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    // Capacitor names a style by the background it suits: Dark is light text.
+    await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
+  },
+  watchDarkScheme(changed) {
+    if (typeof matchMedia !== 'function') return false;
+    const scheme = matchMedia('(prefers-color-scheme: dark)');
+    scheme.addEventListener('change', (event) => changed(event.matches));
+    return scheme.matches;
+  },
   async showBanner(adId: string) {
     const { AdMob, BannerAdPosition, BannerAdSize, BannerAdPluginEvents } = await import('@capacitor-community/admob');
     await AdMob.initialize();

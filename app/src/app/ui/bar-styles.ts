@@ -21,7 +21,7 @@ export const BAR_STYLES = `
     order: 1;
   }
   :host-context(.md) .kor-bar {
-    box-shadow: 0 2px 4px -1px rgba(0, 0, 0, 0.2), 0 4px 5px 0 rgba(0, 0, 0, 0.14), 0 1px 10px 0 rgba(0, 0, 0, 0.12);
+    box-shadow: var(--kor-bar-shadow);
   }
   .kor-bar-toolbar {
     position: relative;
@@ -39,7 +39,7 @@ export const BAR_STYLES = `
     position: absolute;
     left: 0;
     right: 0;
-    border-top: 0.55px solid rgba(0, 0, 0, 0.2);
+    border-top: 0.55px solid rgba(var(--kor-ink-rgb), 0.2);
     pointer-events: none;
   }
   header > .kor-bar-toolbar::after {

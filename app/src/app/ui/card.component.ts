@@ -79,22 +79,42 @@ export type CardActionIcon = 'more' | 'remove';
       margin: 0 12px 12px;
       border-radius: 8px;
       border-top: 2px solid var(--kor-card-colour);
-      background: #fff;
-      color: #444;
-      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
-      --kor-card-colour: var(--kor-teal);
-      --kor-card-heading: var(--kor-teal-text);
+      background: var(--kor-surface);
+      color: var(--kor-text);
+      box-shadow: 0 1px 3px var(--kor-shadow);
+      --kor-card-colour: var(--kor-calm);
+      --kor-card-heading: var(--kor-calm-text);
     }
     :host-context(.md) {
       border-radius: 4px;
     }
     :host(.card-dark) {
-      --kor-card-colour: var(--kor-grey);
-      --kor-card-heading: var(--kor-grey);
+      --kor-card-colour: var(--kor-dark);
+      --kor-card-heading: var(--kor-dark-text);
     }
     :host(.card-positive) {
-      --kor-card-colour: var(--kor-orange);
-      --kor-card-heading: var(--kor-orange-text);
+      --kor-card-colour: var(--kor-positive);
+      --kor-card-heading: var(--kor-positive-text);
+    }
+    /*
+     * A card just added to its list (a schedule just created): a ring in its
+     * colour and a tint for a moment, fading out; where less motion is asked
+     * for, shown and taken away without the fade.
+     */
+    :host(.kor-card-new) {
+      animation: kor-card-new 2.4s ease-in both;
+    }
+    @keyframes kor-card-new {
+      0%,
+      45% {
+        box-shadow: inset 0 0 0 3px var(--kor-card-colour), 0 1px 3px var(--kor-shadow);
+        background: var(--kor-new);
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      :host(.kor-card-new) {
+        animation-timing-function: step-end;
+      }
     }
     .kor-card-upper {
       padding: 14px 16px 10px;
@@ -108,7 +128,7 @@ export type CardActionIcon = 'more' | 'remove';
      * their colours, so they stay readable.
      */
     :host(.kor-card-busy) {
-      --kor-card-colour: #c8c8c8;
+      --kor-card-colour: var(--kor-busy);
     }
     :host(.kor-card-busy) .kor-card-title {
       opacity: 0.45;
@@ -143,14 +163,14 @@ export type CardActionIcon = 'more' | 'remove';
     .kor-card-status {
       display: flex;
       align-items: center;
-      border-top: 1px solid #e4e4e4;
+      border-top: 1px solid var(--kor-divider);
       padding: 0 52px 0 16px;
       min-height: 44px;
     }
     .kor-card-line {
       font-size: 0.9rem;
       font-weight: 600;
-      color: #555;
+      color: var(--kor-text-muted);
     }
     /*
      * The icon button: a clear icon-only button of each look, at the end of
@@ -165,10 +185,10 @@ export type CardActionIcon = 'more' | 'remove';
       height: 44px;
       margin: 0;
       border-radius: 14px;
-      color: #555;
+      color: var(--kor-text-muted);
       font-size: 17px;
-      --kor-icon-press: rgba(85, 85, 85, 0.16);
-      --kor-icon-focus: rgba(85, 85, 85, 0.12);
+      --kor-icon-press: rgba(var(--kor-ink-rgb), 0.14);
+      --kor-icon-focus: rgba(var(--kor-ink-rgb), 0.1);
     }
     :host-context(.md) .kor-card-action {
       border-radius: 4px;

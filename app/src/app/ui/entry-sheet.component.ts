@@ -46,7 +46,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonTo
   `,
   styles: `
     .kor-sheet-content {
-      --background: var(--kor-page, #efefef);
+      --background: var(--kor-page);
     }
   `,
 })

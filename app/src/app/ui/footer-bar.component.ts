@@ -58,7 +58,7 @@ export type FooterIcon = keyof typeof ICON_PATHS;
       /* Ionic's light toolbar, clear of the home indicator of a phone without a home button. */
       .kor-footer-bar {
         padding: 3px calc(var(--ion-safe-area-right, 0px) + 10px) calc(var(--ion-safe-area-bottom, 0px) + 3px) calc(var(--ion-safe-area-left, 0px) + 10px);
-        background: #f8f8f8;
+        background: var(--kor-bar);
       }
       :host-context(.md) .kor-footer-bar {
         padding-top: 0;
@@ -99,8 +99,8 @@ export type FooterIcon = keyof typeof ICON_PATHS;
       }
       .kor-footer-clear {
         --kor-footer-background: transparent;
-        --kor-footer-colour: var(--kor-grey);
-        --kor-footer-shade: rgba(63, 63, 63, 0.12);
+        --kor-footer-colour: var(--kor-dark-text);
+        --kor-footer-shade: rgba(var(--kor-ink-rgb), 0.12);
         --kor-footer-press: transparent;
         font-size: 17px;
       }
@@ -113,30 +113,33 @@ export type FooterIcon = keyof typeof ICON_PATHS;
       .kor-footer-button:focus-visible {
         background: var(--kor-footer-shade);
       }
+      /* Disabled: dimmed and grey as Ionic's disabled buttons are here (styles.css), its label still readable. */
       .kor-footer-button:disabled {
-        opacity: 0.5;
+        opacity: 0.65;
+        filter: grayscale(1);
         cursor: default;
         pointer-events: none;
       }
+      /* 44 px high rather than Ionic's 36: a tap target of at least 44 by 44 px. */
       :host-context(.md) .kor-footer-button {
-        min-height: 36px;
+        min-height: 44px;
         padding: 8px 1.1em;
         font-size: 14px;
         letter-spacing: 0.06em;
         text-transform: uppercase;
-        box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
+        box-shadow: var(--kor-button-shadow);
         transition: box-shadow 280ms cubic-bezier(0.4, 0, 0.2, 1), background-color 15ms linear;
         --kor-footer-press: var(--kor-footer-background, var(--ion-color-dark));
       }
       :host-context(.md) .kor-footer-button:active {
-        box-shadow: 0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12);
+        box-shadow: var(--kor-button-shadow-pressed);
       }
       /* The Android look's clear button: no shadow, its label as the iOS one's, a tint while pressed. */
       :host-context(.md) .kor-footer-clear {
         letter-spacing: normal;
         text-transform: none;
         box-shadow: none;
-        --kor-footer-press: rgba(63, 63, 63, 0.12);
+        --kor-footer-press: rgba(var(--kor-ink-rgb), 0.12);
       }
       :host-context(.md) .kor-footer-clear:active {
         opacity: 1;
@@ -150,7 +153,7 @@ export type FooterIcon = keyof typeof ICON_PATHS;
         margin-inline: -0.405em 0.405em;
       }
       .kor-footer-clear .kor-footer-icon {
-        color: var(--kor-orange-text);
+        color: var(--kor-positive-text);
       }
     `,
   ],

@@ -28,8 +28,8 @@ export const MENU_TOGGLE = new InjectionToken<MenuToggle>('MENU_TOGGLE');
           <span class="kor-title-inner">
             <!-- The app icon drawn in place: an image file would be fetched and read again with every screen. -->
             <svg class="kor-title-icon" viewBox="0 0 512 512" width="26" height="26" aria-hidden="true">
-              <path d="M150 112h64v288h-64z" fill="#fff" /><path d="M232 256l120-144h78L310 256l120 144h-78z" fill="#fff" />
-              <path d="M214 256l48-58 48 58-48 58z" fill="#3F3F3F" /><circle cx="392" cy="400" r="26" fill="#07A0B2" />
+              <path d="M150 112h64v288h-64z" fill="currentColor" /><path d="M232 256l120-144h78L310 256l120 144h-78z" fill="currentColor" />
+              <path d="M214 256l48-58 48 58-48 58z" style="fill: var(--kor-grey)" /><circle cx="392" cy="400" r="26" style="fill: var(--kor-teal)" />
             </svg>
             <span class="kor-title-text" data-testid="nav-title">{{ title() }}</span>
           </span>
@@ -49,8 +49,8 @@ export const MENU_TOGGLE = new InjectionToken<MenuToggle>('MENU_TOGGLE');
       .kor-nav-bar {
         justify-content: space-between;
         padding: calc(var(--ion-safe-area-top, 0px) + 3px) calc(var(--ion-safe-area-right, 0px) + 4px) 3px calc(var(--ion-safe-area-left, 0px) + 4px);
-        background: var(--ion-color-dark);
-        color: var(--ion-color-dark-contrast);
+        background: var(--kor-title-bar);
+        color: var(--kor-on-title-bar);
         overflow: hidden;
       }
       :host-context(.md) .kor-nav-bar {
@@ -84,21 +84,25 @@ export const MENU_TOGGLE = new InjectionToken<MenuToggle>('MENU_TOGGLE');
         display: block;
         /* The icon's rounded orange square. */
         border-radius: 21.875%;
-        background: linear-gradient(to bottom right, #ff8a2b, #ff6c00);
+        background: linear-gradient(to bottom right, var(--kor-orange-light), var(--kor-orange));
       }
       .kor-title-text {
         overflow: hidden;
         text-overflow: ellipsis;
         white-space: nowrap;
       }
-      /* The menu button: Ionic's clear icon-only toolbar button of each mode. */
+      /*
+       * The menu button: Ionic's clear icon-only toolbar button of each mode,
+       * a tap target of 44 by 44 px in both; in the iOS look it reaches over
+       * the toolbar's paddings, which keeps the bar's height.
+       */
       .kor-nav-menu {
-        width: 38px;
-        height: 32px;
-        margin: 0 2px;
-        border-radius: 4px;
-        --kor-icon-press: rgba(255, 255, 255, 0.16);
-        --kor-icon-focus: rgba(255, 255, 255, 0.16);
+        width: 44px;
+        height: 44px;
+        margin: -3px -1px;
+        border-radius: 6px;
+        --kor-icon-press: var(--kor-on-title-bar-tint);
+        --kor-icon-focus: var(--kor-on-title-bar-tint);
       }
       .kor-nav-menu-icon {
         display: block;

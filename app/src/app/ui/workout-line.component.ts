@@ -65,8 +65,8 @@ export type DurationText = 'tilde-first' | 'tilde-last';
       align-items: center;
       box-sizing: border-box;
       padding: 8px 12px 8px 16px;
-      background: #fff;
-      border-bottom: 1px solid #ececec;
+      background: var(--kor-surface);
+      border-bottom: 1px solid var(--kor-divider);
       font-size: 16px;
       cursor: pointer;
       outline: none;
@@ -89,7 +89,7 @@ export type DurationText = 'tilde-first' | 'tilde-last';
       content: '';
       position: absolute;
       inset: 0;
-      background: #000;
+      background: rgb(var(--kor-ink-rgb));
       z-index: -1;
       opacity: 0.15;
       pointer-events: none;
@@ -108,12 +108,12 @@ export type DurationText = 'tilde-first' | 'tilde-last';
       box-sizing: border-box;
       width: 24px;
       height: 24px;
-      border: 2px solid rgba(0, 0, 0, 0.23);
+      border: 2px solid rgba(var(--kor-ink-rgb), 0.23);
       border-radius: 50%;
-      background: #fff;
+      background: var(--kor-surface);
     }
     .md .kor-wl-icon {
-      border-color: rgba(0, 0, 0, 0.6);
+      border-color: rgba(var(--kor-ink-rgb), 0.6);
     }
     /*
      * The tick: a short thin one on iOS, a long one in the Android look, drawn
@@ -123,8 +123,8 @@ export type DurationText = 'tilde-first' | 'tilde-last';
      */
     .kor-wl-done .kor-wl-icon {
       position: relative;
-      border-color: var(--kor-orange);
-      background: var(--kor-orange);
+      border-color: var(--kor-positive);
+      background: var(--kor-positive);
     }
     .kor-wl-done .kor-wl-icon::after {
       content: '';
@@ -134,7 +134,7 @@ export type DurationText = 'tilde-first' | 'tilde-last';
       top: 3.2px;
       width: 4.5px;
       height: 10.4px;
-      border: solid #000;
+      border: solid var(--kor-on-positive);
       border-width: 0 1.25px 1.25px 0;
       transform-origin: 100% 100%;
       transform: rotate(45deg);
@@ -164,23 +164,23 @@ export type DurationText = 'tilde-first' | 'tilde-last';
     .kor-wl-title {
       font-size: 1rem;
       font-weight: 500;
-      color: #222;
+      color: var(--kor-text-strong);
       overflow-wrap: anywhere;
     }
     .kor-wl-programme {
       font-size: 0.88rem;
-      color: #555;
+      color: var(--kor-text-muted);
       overflow-wrap: anywhere;
     }
     .kor-wl-date {
       font-size: 0.8rem;
       font-weight: 600;
-      color: var(--kor-teal-text);
+      color: var(--kor-calm-text);
     }
     .kor-wl-duration {
       flex: none;
       font-size: 0.85rem;
-      color: #555;
+      color: var(--kor-text-muted);
       white-space: nowrap;
     }
 `,

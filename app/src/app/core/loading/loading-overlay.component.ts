@@ -29,7 +29,7 @@ import { LoadingService } from './loading.service';
       .kor-loading-box {
         padding: 20px;
         border-radius: 8px;
-        background: rgba(0, 0, 0, 0.72);
+        background: var(--kor-loading-box);
       }
       .kor-bars {
         width: 34px;
@@ -42,7 +42,7 @@ import { LoadingService } from './loading.service';
         display: block;
         width: 3px;
         height: 100%;
-        background: #fff;
+        background: var(--kor-on-loading);
         transform: scaleY(0.4);
         animation: kor-stretch 1.2s ease-in-out infinite;
       }

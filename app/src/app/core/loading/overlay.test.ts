@@ -83,6 +83,8 @@ describe('the device-ready handler', () => {
       has: (p) => has.includes(p),
       hideAccessoryBar: step('keyboard'),
       defaultStatusBar: step('statusbar'),
+      statusBarStyle: async () => undefined,
+      watchDarkScheme: () => false,
       showBanner: (id) => step('banner:', id)(),
       userAgent: () => 'Mozilla/5.0 (Linux; Android 14)',
     };

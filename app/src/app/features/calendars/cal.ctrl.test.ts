@@ -9,7 +9,7 @@ import {
   type CalendarService,
 } from '../../core/services/calendar.service';
 import { SCHEDULES_REFUSED_TEXT, type DashService } from '../../core/services/dash.service';
-import type { CalendarData } from '../../core/records';
+import type { CalendarData, ScheduleList } from '../../core/records';
 
 type Outcome = 'ok' | { fail: string };
 
@@ -163,5 +163,51 @@ describe('CalCtrl: scheduling', () => {
     await ctrl.addSchedule();
     expect(log).toEqual(['load', 'create', 'reload list', 'create', 'reload list']);
     expect(nav.names()).toEqual(['app.dashboard']);
+  });
+});
+
+describe('CalCtrl: telling the dashboard which schedule is new', () => {
+  /** A list service whose reload replaces the list, as the real one does. */
+  function withList(created: unknown, after: ScheduleList, fails?: 'create' | 'reload') {
+    const dialogs = new FakeDialogs();
+    const nav = new FakeNav();
+    const dash = {
+      schedulesData: { status: 'ok', schedules: [{ id: 1 }, { id: 2 }] } as ScheduleList,
+      createdId: null as string | null,
+      updateSchedules: async () => {
+        if (fails === 'reload') throw { error: SCHEDULES_REFUSED_TEXT };
+        dash.schedulesData = structuredClone(after);
+        return after;
+      },
+    };
+    const service = {
+      getCalendarData: async () => CALENDAR,
+      createSchedule: async () => {
+        if (fails === 'create') throw { error: 'Schedule could not be created.' };
+        return created;
+      },
+    };
+    const ctrl = new CalCtrl(service as unknown as CalendarService, dash as unknown as DashService, dialogs, nav);
+    dialogs.confirmAnswers = [true];
+    return { ctrl, dash, dialogs, nav };
+  }
+
+  it.each<[string, unknown, string]>([
+    ['the id of the reply', { status: 'ok', id: 3 }, '3'],
+    ['without an id in the reply, the entry the list did not have', { status: 'ok' }, '3'],
+  ])('after a create and the reload: %s', async (_what, reply, id) => {
+    const { ctrl, dash, nav } = withList(reply, { status: 'ok', schedules: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+    await ctrl.ready;
+    await ctrl.addSchedule();
+    expect(dash.createdId).toBe(id);
+    expect(nav.names()).toEqual(['app.dashboard']);
+  });
+
+  it.each(['create', 'reload'] as const)('nothing is new after a failed %s', async (fails) => {
+    const { ctrl, dash, nav } = withList({ status: 'ok', id: 3 }, { status: 'ok', schedules: [{ id: 1 }, { id: 2 }, { id: 3 }] }, fails);
+    await ctrl.ready;
+    await ctrl.addSchedule();
+    expect(dash.createdId).toBeNull();
+    expect(nav.names()).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { actThenReload, pressOnce } from '../../core/outcomes';
 import { computed, signal } from '@angular/core';
 import type { Dialogs, Navigator } from '../../core/device/dialogs';
 import type { CalendarService } from '../../core/services/calendar.service';
-import type { DashService } from '../../core/services/dash.service';
+import { createdScheduleId, type DashService } from '../../core/services/dash.service';
 import type { CalendarData, Plan } from '../../core/records';
 import { DATA_ERROR, failureText } from './cals.ctrl';
 
@@ -71,16 +71,21 @@ export class CalCtrl {
 
   /**
    * Asks, then creates a schedule from the calendar on preview, reloads the
-   * schedule list and goes to the dashboard. Does nothing before the calendar
-   * has loaded. A failure alerts and the member stays; nothing is retried.
-   * A second press before the first has ended does nothing.
+   * schedule list and goes to the dashboard, which shows the new schedule's
+   * card (the list service is told which one it is). Does nothing before the
+   * calendar has loaded. A failure alerts and the member stays; nothing is
+   * retried. A second press before the first has ended does nothing.
    */
   addSchedule(): Promise<void> {
     const cal = this.calendar();
     if (!cal) return Promise.resolve();
     return pressOnce(this.busy, async () => {
       if (!(await this.dialogs.confirm(SCHEDULE_TITLE, scheduleQuestion(cal.title)))) return;
-      if (!(await actThenReload(this.dialogs, this.dash, () => this.service.createSchedule()))) return;
+      const before = this.dash.schedulesData;
+      let reply: unknown;
+      const create = () => this.service.createSchedule().then((r) => (reply = r));
+      if (!(await actThenReload(this.dialogs, this.dash, create))) return;
+      this.dash.createdId = createdScheduleId(reply, before, this.dash.schedulesData);
       // A member who moved elsewhere meanwhile is not taken away from there.
       if (!this.left) this.nav.go('app.dashboard');
     });

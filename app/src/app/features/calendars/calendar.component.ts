@@ -44,16 +44,19 @@ import { WorkoutLineComponent } from '../../ui/workout-line.component';
   `,
   styles: `
     .kor-cal-bar ion-toolbar {
-      --background: #f8f8f8;
-      --color: var(--kor-grey);
+      --background: var(--kor-bar);
+      --color: var(--kor-dark-text);
       --min-height: 48px;
+      --padding-top: 2px;
+      --padding-bottom: 2px;
     }
+    /* Tap targets of 44 by 44 px in both looks, in a bar of the same height as before. */
     .kor-cal-bar ion-button {
-      --color: var(--kor-grey);
+      --color: var(--kor-dark-text);
       min-width: 44px;
     }
     .kor-cal-bar ion-buttons[slot='end'] ion-button {
-      --color: var(--kor-teal-text);
+      --color: var(--kor-calm-text);
     }
     .kor-cal-title {
       text-align: start;

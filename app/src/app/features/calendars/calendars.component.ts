@@ -87,8 +87,8 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
     /* Rows are plain elements rather than list items: a search can redraw a thousand of them at once. */
     .kor-cals-programme {
       padding: 9px 16px;
-      background: var(--kor-grey);
-      color: #fff;
+      background: var(--kor-title-bar);
+      color: var(--kor-on-title-bar);
       font-size: 0.8rem;
       font-weight: 700;
       letter-spacing: 0.06em;
@@ -103,9 +103,9 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
       margin: 0;
       padding: 12px 14px 12px 16px;
       border: 0;
-      border-bottom: 1px solid #dedede;
-      background: #fff;
-      color: #111;
+      border-bottom: 1px solid var(--kor-border);
+      background: var(--kor-surface);
+      color: var(--kor-text-strong);
       font: inherit;
       font-size: 1rem;
       line-height: 1.35;
@@ -114,10 +114,10 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
       -webkit-tap-highlight-color: transparent;
     }
     .kor-cals-entry:active {
-      background: #ececec;
+      background: var(--kor-row-press);
     }
     .kor-cals-entry:focus-visible {
-      outline: 2px solid var(--kor-teal);
+      outline: 2px solid var(--kor-calm);
       outline-offset: -2px;
     }
     .kor-cals-entry-title {
@@ -136,7 +136,7 @@ import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
     .kor-cals-plus::after {
       content: '';
       position: absolute;
-      background: var(--kor-orange);
+      background: var(--kor-positive);
       border-radius: 1px;
     }
     .kor-cals-plus::before {

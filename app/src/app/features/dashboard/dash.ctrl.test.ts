@@ -264,3 +264,30 @@ describe('DashCtrl deleting', () => {
     expect(nav.names()).toEqual(['app.calendars']);
   });
 });
+
+describe('DashCtrl: the schedule just created', () => {
+  it('is taken from the list service once, as the entry with that id in the list loaded', async () => {
+    const { ctrl, dash } = setup([{ ok: three }, { ok: three }]);
+    (dash as unknown as { createdId: string | null }).createdId = '3';
+    expect(ctrl.created()).toBeNull();
+    await ctrl.load();
+    expect(ctrl.created()).toBe(ctrl.schedules()[2]);
+    expect((dash as unknown as { createdId: string | null }).createdId).toBeNull();
+    // The next dashboard shows no mark.
+    const next = setup([{ ok: three }]);
+    next.dash.schedulesData = dash.schedulesData;
+    await next.ctrl.load();
+    expect(next.ctrl.created()).toBeNull();
+  });
+
+  it.each<[string, string | null, ScheduleList, number | null]>([
+    ['nothing was created: none', null, three, null],
+    ['an id the list loaded does not have: none', '8', three, null],
+    ['a list with an entry that is no record: found past it', '3', { schedules: [null as never, { id: 3 }] }, 3],
+  ])('%s', async (_what, id, list, shown) => {
+    const { ctrl, dash } = setup([{ ok: list }]);
+    (dash as unknown as { createdId: string | null }).createdId = id;
+    await ctrl.load();
+    expect(ctrl.created()?.id ?? null).toBe(shown);
+  });
+});

@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
 import type { Dialogs, Navigator, SheetButton } from '../../core/device/dialogs';
 import type { ScheduleService } from '../../core/services/schedule.service';
-import type { DashService } from '../../core/services/dash.service';
+import { scheduleIdText, type DashService } from '../../core/services/dash.service';
 import { shownText, type ScheduleList, type ScheduleSummary } from '../../core/records';
 import type { Reply, ServiceResult } from '../../core/request';
 import type { CardLook } from '../../ui/card.component';
@@ -78,6 +78,8 @@ export class DashCtrl {
    * disabled until the action has ended.
    */
   readonly busy = signal<ScheduleSummary | null>(null);
+  /** The schedule just created, whose card is brought into view and marked for a moment; null otherwise. */
+  readonly created = signal<ScheduleSummary | null>(null);
   private left = false;
 
   constructor(
@@ -111,6 +113,7 @@ export class DashCtrl {
       if (this.left) return;
       this.list.set(this.dash.schedulesData);
       this.setEmptyFlag();
+      this.takeCreated();
       return;
     }
   }
@@ -183,6 +186,14 @@ export class DashCtrl {
 
   addSchedule(): void {
     this.nav.go('app.calendars');
+  }
+
+  /** The schedule the list service says was just created, once: a later entry shows no mark. */
+  private takeCreated(): void {
+    const id = this.dash.createdId ?? null;
+    if (id === null) return;
+    this.dash.createdId = null;
+    this.created.set(this.schedules().find((s) => scheduleIdText(s?.id) === id) ?? null);
   }
 
   private setEmptyFlag(): void {

@@ -155,6 +155,11 @@ export class CardCopies {
     if (card) this.setDisabled(card, true);
   }
 
+  /** The card on the page that shows `schedule`, or null (not drawn yet, or not in the list). */
+  cardOf(schedule: ScheduleSummary): HTMLElement | null {
+    return this.cards.find((c) => this.shows.get(c) === schedule) ?? null;
+  }
+
   /** The card and part a tap on `target` landed on, or null (elsewhere, or on the busy card). */
   tapped(target: EventTarget | null): CardTap | null {
     const el = target instanceof Element ? target : null;
@@ -191,7 +196,10 @@ export class CardCopies {
  * schedule into it (after what the template puts there), and reports a tap on
  * a card's upper area as `(cardOpen)` and on its actions button as
  * `(cardActions)`. `[korCardsBusy]="summary"` shows that schedule's card
- * disabled (its action is under way).
+ * disabled (its action is under way). `[korCardsNew]="summary"` brings that
+ * schedule's card into view once it is drawn and marks it for a moment
+ * (`kor-card-new`, whose look the card component has): a schedule just
+ * created.
  *
  * The first screenful of cards is drawn with the list, all the others in one
  * part right after the first paint (perf/reveal.ts). A later list (a card
@@ -202,6 +210,8 @@ export class ScheduleCardsDirective {
   readonly korScheduleCards = input.required<readonly ScheduleSummary[]>();
   /** The schedule whose card shows disabled, or null. */
   readonly korCardsBusy = input<ScheduleSummary | null>(null);
+  /** The schedule whose card is brought into view and marked, or null. */
+  readonly korCardsNew = input<ScheduleSummary | null>(null);
   readonly cardOpen = output<ScheduleSummary>();
   readonly cardActions = output<ScheduleSummary>();
 
@@ -213,6 +223,8 @@ export class ScheduleCardsDirective {
   /** The first cards with the screen, all the others in one part after its first paint. */
   private readonly reveal = new Reveal(Infinity);
   private revealed = false;
+  /** The schedule whose card has been marked: each is marked once. */
+  private marked: ScheduleSummary | null = null;
 
   constructor() {
     // Drawn with the screen, so that the card's styles come onto the page with the screen's own, not with the list.
@@ -226,9 +238,17 @@ export class ScheduleCardsDirective {
       }
       const n = Math.min(list.length, this.reveal.limit());
       const busy = this.korCardsBusy();
+      const created = this.korCardsNew();
       untracked(() => {
         this.copies.draw(list, n);
         this.copies.markBusy(busy);
+        if (created && created !== this.marked) {
+          const card = this.copies.cardOf(created);
+          if (card) {
+            this.marked = created;
+            markNew(card);
+          }
+        }
       });
     });
     this.host.addEventListener('click', (event) => {
@@ -262,4 +282,23 @@ export class ScheduleCardsDirective {
     };
     return new CardCopies(this.host, card, box);
   }
+}
+
+/**
+ * Brings a card into view at the next frame (once it is laid out) and marks
+ * it for as long as the mark's animation runs. Without motion where the
+ * member asks for less of it: the list jumps rather than scrolls, and the
+ * mark shows and goes without fading.
+ */
+function markNew(card: HTMLElement): void {
+  const win = card.ownerDocument.defaultView;
+  const still = win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  const show = () => {
+    if (!card.isConnected) return;
+    card.scrollIntoView({ block: 'nearest', behavior: still ? 'auto' : 'smooth' });
+    card.classList.add('kor-card-new');
+    card.addEventListener('animationend', () => card.classList.remove('kor-card-new'), { once: true });
+  };
+  if (win?.requestAnimationFrame) win.requestAnimationFrame(show);
+  else show();
 }

@@ -20,7 +20,7 @@ import { ENTRY_WORK, type OnStateLeave } from '../../shell/state-view.component'
   template: `
     <kor-nav-bar title="Schedules" />
     <ion-content class="kor-dash">
-      <div class="kor-dash-list" [korScheduleCards]="ctrl.schedules()" [korCardsBusy]="ctrl.busy()" (cardOpen)="ctrl.viewSchedule($event)" (cardActions)="ctrl.showActionsheet($event)">
+      <div class="kor-dash-list" [korScheduleCards]="ctrl.schedules()" [korCardsBusy]="ctrl.busy()" [korCardsNew]="ctrl.created()" (cardOpen)="ctrl.viewSchedule($event)" (cardActions)="ctrl.showActionsheet($event)">
         @if (!ctrl.emptyHidden()) {
           <kor-card data-testid="empty-card" look="card-calm" [heading]="emptyTitle">{{ emptyText }}</kor-card>
         }
@@ -30,7 +30,7 @@ import { ENTRY_WORK, type OnStateLeave } from '../../shell/state-view.component'
   `,
   styles: `
     .kor-dash {
-      --background: #efefef;
+      --background: var(--kor-page);
     }
     .kor-dash-list {
       padding: 16px 0 12px;

@@ -77,8 +77,8 @@ import type { OnStateLeave } from '../../shell/state-view.component';
   `,
   styles: `
     .kor-divider {
-      --background: #f1f1f1;
-      --color: var(--kor-grey);
+      --background: var(--kor-section);
+      --color: var(--kor-dark-text);
       text-transform: uppercase;
       letter-spacing: 0.06em;
       font-size: 0.8rem;
@@ -87,19 +87,19 @@ import type { OnStateLeave } from '../../shell/state-view.component';
     }
     .kor-note {
       margin-inline-start: 8px;
-      color: var(--kor-teal-text);
+      color: var(--kor-calm-text);
       font-size: 0.9em;
     }
-    /* The version note in a grey that reads on white in both looks. */
+    /* The version note in the muted grey, readable in both looks and both schemes. */
     ion-item[data-testid='version'] p {
-      color: #595959;
+      color: var(--kor-text-muted);
     }
     ion-input {
-      --highlight-color-focused: var(--kor-orange);
+      --highlight-color-focused: var(--kor-positive);
     }
     ion-input[data-touched][data-valid='false'] {
-      --highlight-color-focused: var(--ion-color-danger, #c5000f);
-      color: var(--ion-color-danger, #c5000f);
+      --highlight-color-focused: var(--ion-color-danger);
+      color: var(--ion-color-danger);
     }
   `,
 })

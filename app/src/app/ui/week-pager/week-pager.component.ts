@@ -145,7 +145,7 @@ const IDLE_WAIT_MS = 500;
   `,
   styles: `
     .kor-pager-content {
-      --background: #efefef;
+      --background: var(--kor-page);
     }
     .kor-pager-view {
       /*
@@ -196,10 +196,10 @@ const IDLE_WAIT_MS = 500;
     .kor-day {
       margin: 12px;
       padding: 10px 0 0;
-      background: #fff;
+      background: var(--kor-surface);
       border-radius: 4px;
-      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
-      color: #333;
+      box-shadow: 0 1px 3px var(--kor-shadow);
+      color: var(--kor-text);
     }
     .kor-day-head {
       margin: 0;
@@ -208,26 +208,26 @@ const IDLE_WAIT_MS = 500;
       font-weight: 700;
       letter-spacing: 0.08em;
       text-transform: uppercase;
-      color: var(--kor-grey);
-      border-bottom: 1px solid #e6e6e6;
+      color: var(--kor-dark-text);
+      border-bottom: 1px solid var(--kor-divider);
     }
     .kor-day-num {
-      color: var(--kor-orange-text);
+      color: var(--kor-positive-text);
     }
     .kor-day-off {
       margin: 0;
       padding: 12px 16px;
-      color: #555;
+      color: var(--kor-text-muted);
       font-style: italic;
     }
     .kor-pager-none {
       margin: 32px 24px;
       text-align: center;
-      color: #555;
+      color: var(--kor-text-muted);
     }
     .kor-pager-footer ion-toolbar {
-      --background: #f8f8f8;
-      --color: var(--kor-grey);
+      --background: var(--kor-bar);
+      --color: var(--kor-dark-text);
     }
     .kor-pager-title {
       text-align: center;
@@ -246,10 +246,10 @@ const IDLE_WAIT_MS = 500;
       height: 44px;
       margin: 0 2px;
       border-radius: 10px;
-      color: var(--kor-grey);
+      color: var(--kor-dark-text);
       font-size: 28px;
-      --kor-icon-press: rgba(63, 63, 63, 0.14);
-      --kor-icon-focus: rgba(63, 63, 63, 0.12);
+      --kor-icon-press: rgba(var(--kor-ink-rgb), 0.14);
+      --kor-icon-focus: rgba(var(--kor-ink-rgb), 0.12);
     }
     :host-context(.md) .kor-pager-btn {
       height: 48px;

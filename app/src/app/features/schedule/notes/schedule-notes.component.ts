@@ -45,8 +45,8 @@ const EMPTY_TEXT =
         display: none;
       }
       .kor-note-field {
-        background: #fff;
-        border: 1px solid #c8c8c8;
+        background: var(--kor-surface);
+        border: 1px solid var(--kor-border-strong);
         border-radius: 8px;
         --padding-start: 12px;
         --padding-end: 12px;

@@ -25,7 +25,7 @@ import { StatsChartComponent } from './stats-chart.component';
 /** Looks shared by the record cards of the Stats and Notes tabs and their entry sheets. */
 export const RECORD_STYLES = `
   .kor-records {
-    --background: #efefef;
+    --background: var(--kor-page);
   }
   .kor-record-list {
     padding-top: 12px;
@@ -96,12 +96,12 @@ const LINES: readonly Line[] = [
         align-items: baseline;
         gap: 12px;
         padding: 7px 0;
-        border-top: 1px solid #eee;
+        border-top: 1px solid var(--kor-divider);
         font-size: 1rem;
-        color: #222;
+        color: var(--kor-text-strong);
       }
       .kor-stat-line dt {
-        color: #555;
+        color: var(--kor-text-muted);
       }
       .kor-stat-line dd {
         margin: 0;

@@ -20,9 +20,15 @@ const HEIGHT = 180;
 /** The card format ("Mar 07, 2014") of an axis value, in seconds of local time. */
 const axisDate = (seconds: number) => dateConvert(loggedTimestamp(new Date(seconds * 1000)));
 
-/** The chart's colours, from the page's variables, so that it follows the light and the dark look. */
+/**
+ * The chart's colours, from the page's variables, so that it follows the
+ * light and the dark look. The chart can be made while its screen is not yet
+ * drawn into the page (no styles worked out for it yet): the page's own
+ * variables are read then.
+ */
 function colours(el: HTMLElement): { line: string; text: string; grid: string; point: string } {
-  const css = getComputedStyle(el);
+  let css = getComputedStyle(el);
+  if (!css.getPropertyValue('--kor-chart-line')) css = getComputedStyle(el.ownerDocument.documentElement);
   const v = (name: string, fallback: string) => css.getPropertyValue(name).trim() || fallback;
   return {
     line: v('--kor-chart-line', '#05707d'),
@@ -70,9 +76,9 @@ function colours(el: HTMLElement): { line: string; text: string; grid: string; p
       margin: 0 12px 12px;
       padding: 8px 8px 4px;
       border-radius: 4px;
-      background: var(--kor-surface, #fff);
-      color: var(--kor-text, #444);
-      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
+      background: var(--kor-surface);
+      color: var(--kor-text);
+      box-shadow: 0 1px 3px var(--kor-shadow);
     }
     .kor-chart-choices {
       display: flex;
@@ -85,21 +91,21 @@ function colours(el: HTMLElement): { line: string; text: string; grid: string; p
       min-width: 44px;
       min-height: 44px;
       padding: 0 4px;
-      border: 1px solid var(--kor-border, #d0d0d0);
+      border: 1px solid var(--kor-border-strong);
       border-radius: 6px;
       background: transparent;
-      color: var(--kor-text, #444);
+      color: var(--kor-text);
       font: inherit;
       font-size: 0.8rem;
       font-weight: 600;
     }
     .kor-chart-choice[aria-pressed='true'] {
-      border-color: var(--kor-chart-line, #05707d);
-      background: var(--kor-chart-line, #05707d);
-      color: var(--kor-on-chart-line, #fff);
+      border-color: var(--kor-chart-line);
+      background: var(--kor-chart-line);
+      color: var(--kor-on-chart-line);
     }
     .kor-chart-choice:focus-visible {
-      outline: 2px solid var(--kor-chart-line, #05707d);
+      outline: 2px solid var(--kor-chart-line);
       outline-offset: 2px;
     }
     .kor-chart-plot {
@@ -115,7 +121,7 @@ function colours(el: HTMLElement): { line: string; text: string; grid: string; p
     }
     .kor-chart-none,
     .kor-chart-hint {
-      color: var(--kor-text-muted, #555);
+      color: var(--kor-text-muted);
     }
     .kor-chart-hint {
       margin: -1.3em 4px 6px;
