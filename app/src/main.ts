@@ -1,55 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { addIcons } from 'ionicons';
-import {
-  add,
-  addCircleOutline,
-  arrowBack,
-  arrowForward,
-  calendar,
-  calendarOutline,
-  checkmark,
-  checkmarkCircleOutline,
-  closeCircleOutline,
-  createOutline,
-  ellipsisHorizontal,
-  logOutOutline,
-  menu,
-  person,
-  pulse,
-  removeCircleOutline,
-  search,
-  timeOutline,
-  trashOutline,
-  returnUpBack,
-  arrowDown,
-} from 'ionicons/icons';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/shell/config';
 import { normaliseSettings, settingsProblem } from './app/core/settings';
-
-addIcons({
-  add,
-  'add-circle-outline': addCircleOutline,
-  'arrow-back': arrowBack,
-  'arrow-forward': arrowForward,
-  'arrow-down': arrowDown,
-  calendar,
-  'calendar-outline': calendarOutline,
-  checkmark,
-  'checkmark-circle-outline': checkmarkCircleOutline,
-  'close-circle-outline': closeCircleOutline,
-  'create-outline': createOutline,
-  'ellipsis-horizontal': ellipsisHorizontal,
-  'log-out-outline': logOutOutline,
-  menu,
-  person,
-  pulse,
-  'remove-circle-outline': removeCircleOutline,
-  search,
-  'time-outline': timeOutline,
-  'trash-outline': trashOutline,
-  'return-up-back': returnUpBack,
-});
+import { darkStylesheet } from './app/perf/dark-stylesheet';
 
 /** Shows why the app cannot start, in place of the app, and sends nothing further. */
 function refuseToStart(message: string): void {
@@ -66,6 +19,7 @@ function refuseToStart(message: string): void {
 }
 
 async function start(): Promise<void> {
+  const dark = darkStylesheet();
   let raw: unknown;
   try {
     const res = await fetch('settings.json', { cache: 'no-store' });
@@ -78,7 +32,7 @@ async function start(): Promise<void> {
     refuseToStart(problem);
     return;
   }
-  await stylesInUse();
+  await Promise.all([stylesInUse(), dark]);
   await bootstrapApplication(AppComponent, appConfig(normaliseSettings(raw as Record<string, unknown>)));
 }
 

@@ -1,3 +1,5 @@
+import { addIcons } from 'ionicons';
+import { checkmarkCircleOutline, returnUpBack } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { CalCtrl } from './cal.ctrl';
@@ -9,6 +11,9 @@ import type { OnStateLeave } from '../../shell/state-view.component';
 import { NavBarComponent } from '../../ui/nav-bar.component';
 import { WeekPagerComponent, DayLinesDirective } from '../../ui/week-pager/week-pager.component';
 import { WorkoutLineComponent } from '../../ui/workout-line.component';
+
+// The icons of this part of the app, registered with its code, not with the first download's.
+addIcons({ 'return-up-back': returnUpBack, 'checkmark-circle-outline': checkmarkCircleOutline });
 
 /** The preview of one calendar, week by week, with the control that schedules it. */
 @Component({

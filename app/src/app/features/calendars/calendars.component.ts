@@ -1,3 +1,5 @@
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import {
@@ -19,6 +21,9 @@ import { NavBarComponent } from '../../ui/nav-bar.component';
 import { FooterBarComponent } from '../../ui/footer-bar.component';
 import { CardComponent } from '../../ui/card.component';
 import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
+
+// The icons of this part of the app, registered with its code, not with the first download's.
+addIcons({ 'arrow-down': arrowDown });
 
 /**
  * The calendars list. The screen is kept when left (search text and scroll

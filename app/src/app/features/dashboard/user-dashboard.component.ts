@@ -1,3 +1,5 @@
+import { addIcons } from 'ionicons';
+import { closeCircleOutline, search, trashOutline } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { NavBarComponent } from '../../ui/nav-bar.component';
@@ -12,6 +14,9 @@ import { DIALOGS } from '../../core/device/dialogs';
 import { StateRouter } from '../../shell/state-router';
 import { LoadingService } from '../../core/loading/loading.service';
 import { ENTRY_WORK, type OnStateLeave } from '../../shell/state-view.component';
+
+// The icons of this part of the app, registered with its code, not with the first download's.
+addIcons({ search, 'trash-outline': trashOutline, 'close-circle-outline': closeCircleOutline });
 
 @Component({
   selector: 'kor-user-dashboard',

@@ -1,9 +1,14 @@
+import { addIcons } from 'ionicons';
+import { calendarOutline, createOutline, pulse } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/angular';
 import { StateRouter } from '../../shell/state-router';
 import { StateViewComponent } from '../../shell/state-view.component';
 import { NavBarComponent } from '../../ui/nav-bar.component';
 import { SCHEDULE_TITLE } from './schedule-title';
+
+// The icons of this part of the app, registered with its code, not with the first download's.
+addIcons({ 'calendar-outline': calendarOutline, pulse, 'create-outline': createOutline });
 
 interface Tab {
   state: string;

@@ -1,3 +1,5 @@
+import { addIcons } from 'ionicons';
+import { calendar, logOutOutline, person, timeOutline } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar,
@@ -11,6 +13,9 @@ import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
 import { StateRouter } from '../state-router';
 import { StateViewComponent } from '../state-view.component';
+
+// The icons of this part of the app, registered with its code, not with the first download's.
+addIcons({ 'time-outline': timeOutline, calendar, person, 'log-out-outline': logOutOutline });
 
 /** The side-menu frame around every screen of a signed-in member. */
 @Component({

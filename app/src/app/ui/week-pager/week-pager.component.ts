@@ -1,3 +1,5 @@
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward } from 'ionicons/icons';
 /**
  * `<kor-week-pager>`: a plan shown one week at a time, a card per day, with a
  * footer bar holding the previous control, "<prefix><index>/<count>" and the
@@ -62,6 +64,9 @@ import { IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from
 import type { Plan, PlanDay, PlanWeek, PlanWorkout } from '../../core/records';
 import { WeekPagerState, drawnEntries as listOf, firstDrawnDays, planWeeks as weeksOf } from './week-pager.state';
 import { WeekWindow, type WeekSizes } from './week-window';
+
+// The icons of this part of the app, registered with its code, not with the first download's.
+addIcons({ 'arrow-back': arrowBack, 'arrow-forward': arrowForward });
 
 export { WeekPagerState } from './week-pager.state';
 

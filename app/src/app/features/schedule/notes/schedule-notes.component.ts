@@ -1,3 +1,5 @@
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
   IonButton,
@@ -14,6 +16,9 @@ import { DIALOGS } from '../../../core/device/dialogs';
 import { ScheduleService } from '../../../core/services/schedule.service';
 import { inputText } from '../../account/account-form';
 import { RECORD_STYLES } from '../stats/schedule-stats.component';
+
+// The icons of this part of the app, registered with its code, not with the first download's.
+addIcons({ checkmark });
 
 const EMPTY_TITLE = 'Notes Empty';
 const EMPTY_TEXT =

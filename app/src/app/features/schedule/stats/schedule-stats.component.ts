@@ -1,3 +1,5 @@
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, viewChild } from '@angular/core';
 import {
   IonButton,
@@ -21,6 +23,9 @@ import { Reveal } from '../../../perf/reveal';
 import { afterNextPaint } from '../../../perf/next-paint';
 import { nearView } from '../../../perf/near-view';
 import { StatsChartComponent } from './stats-chart.component';
+
+// The icons of this part of the app, registered with its code, not with the first download's.
+addIcons({ checkmark });
 
 /** Looks shared by the record cards of the Stats and Notes tabs and their entry sheets. */
 export const RECORD_STYLES = `
