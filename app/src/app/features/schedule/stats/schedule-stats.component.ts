@@ -10,7 +10,8 @@ import {
   IonList,
 } from '@ionic/angular';
 import { SheetState } from '../notes/schedule-notes.ctrl';
-import { ScheduleStatsCtrl, type StatField } from './schedule-stats.ctrl';
+import { ScheduleStatsCtrl } from './schedule-stats.ctrl';
+import { MEASURES } from './measures';
 import { FIELD_DIRECTIVES } from '../../../ui/converters/converters';
 import { DateConvertPipe, LengthConvertPipe, LengthLabelPipe, WeightConvertPipe, WeightLabelPipe } from '../../../ui/pipes';
 import { CardComponent } from '../../../ui/card.component';
@@ -50,20 +51,6 @@ const EMPTY_TITLE = 'Stats Empty';
 const EMPTY_TEXT =
   "You currently haven't recorded any stats for this schedule. To record your stats click the add stats button at the bottom of the screen.";
 
-interface Line {
-  field: StatField;
-  label: string;
-  kind: 'weight' | 'length';
-}
-
-const LINES: readonly Line[] = [
-  { field: 'weight', label: 'Weight', kind: 'weight' },
-  { field: 'chest', label: 'Chest', kind: 'length' },
-  { field: 'arm', label: 'Arm', kind: 'length' },
-  { field: 'hips', label: 'Hips', kind: 'length' },
-  { field: 'waist', label: 'Waist', kind: 'length' },
-  { field: 'thigh', label: 'Thigh', kind: 'length' },
-];
 
 /** The Stats tab of an opened schedule, with its entry sheet (add-stats). */
 @Component({
@@ -233,7 +220,7 @@ const LINES: readonly Line[] = [
 export class ScheduleStatsComponent {
   protected readonly sheet = new SheetState();
   protected readonly ctrl = new ScheduleStatsCtrl(inject(ScheduleService), inject(UserService), inject(DIALOGS), this.sheet);
-  protected readonly lines = LINES;
+  protected readonly lines = MEASURES;
   protected readonly emptyTitle = EMPTY_TITLE;
   protected readonly emptyText = EMPTY_TEXT;
   private readonly entrySheet = viewChild(EntrySheetComponent);

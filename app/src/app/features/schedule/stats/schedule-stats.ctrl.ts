@@ -8,12 +8,11 @@ import type { ScheduleData, SettingsRecord, StatsEntry } from '../../../core/rec
 import { CONFIRM_DELETE, DATA_ERROR, errorText, systemClock, type Clock, type SheetPort } from '../notes/schedule-notes.ctrl';
 import { appendAndSave, listEdits, removeAndSave, shownEntries } from '../record-list';
 import { alertFailure, confirmOnce, pressOnce } from '../../../core/outcomes';
+import { MEASURES, STAT_FIELDS, type StatField } from './measures';
 
 export const DELETE_STATS_TEXT = 'Are you sure you want to delete these stats?';
 
-/** The six measurements of a set, in the order a new record gets them. */
-export const STAT_FIELDS = ['weight', 'chest', 'arm', 'hips', 'waist', 'thigh'] as const;
-export type StatField = (typeof STAT_FIELDS)[number];
+export { STAT_FIELDS, type StatField } from './measures';
 
 /**
  * A field of the entry sheet: pounds or inches once a number is entered, the
@@ -31,8 +30,6 @@ function emptyStats(): NewStats {
 export const MAX_WEIGHT_LB = 1000;
 export const MAX_LENGTH_IN = 120;
 
-const LABELS: Record<StatField, string> = { weight: 'Weight', chest: 'Chest', arm: 'Arm', hips: 'Hips', waist: 'Waist', thigh: 'Thigh' };
-
 /**
  * What is wrong with an entry (pounds or inches) in the member's units, or
  * null: a measurement is more than 0 and at most 1,000 lb (453.6 kg) for the
@@ -40,12 +37,13 @@ const LABELS: Record<StatField, string> = { weight: 'Weight', chest: 'Chest', ar
  * saved as the member's record and drawn on the chart.
  */
 export function rangeProblem(field: StatField, value: number, units: unknown): string | null {
-  const weight = field === 'weight';
+  const measure = MEASURES.find((m) => m.field === field)!;
+  const weight = measure.kind === 'weight';
   const max = weight ? MAX_WEIGHT_LB : MAX_LENGTH_IN;
   if (value > 0 && value <= max) return null;
   const shown = weight ? weightConvert(max, units) : lengthConvert(max, units);
   const unit = (weight ? weightLabel(units) : lengthLabel(units)).replace(/[()]/g, '');
-  return `${LABELS[field]} must be more than 0 and at most ${shown} ${unit}.`;
+  return `${measure.label} must be more than 0 and at most ${shown} ${unit}.`;
 }
 
 function isNumber(v: unknown): v is number {

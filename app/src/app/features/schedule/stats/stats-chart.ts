@@ -1,19 +1,9 @@
 import type { StatsEntry } from '../../../core/records';
+import type { Measure } from './measures';
 import { dateConvert, loggedTime } from '../../../shared/dates';
 import { isMetric, lengthConvert, toNumber, weightConvert, CM_PER_IN, LB_PER_KG } from '../../../shared/units';
 
-/** The six measurements the chart can show, in the order of the choices above it. */
-export const MEASURES = [
-  { field: 'weight', label: 'Weight', kind: 'weight' },
-  { field: 'chest', label: 'Chest', kind: 'length' },
-  { field: 'arm', label: 'Arm', kind: 'length' },
-  { field: 'hips', label: 'Hips', kind: 'length' },
-  { field: 'waist', label: 'Waist', kind: 'length' },
-  { field: 'thigh', label: 'Thigh', kind: 'length' },
-] as const;
-
-export type Measure = (typeof MEASURES)[number];
-export type MeasureField = Measure['field'];
+export { MEASURES, type Measure } from './measures';
 
 /**
  * One record on the chart. Its texts are made when first read: a line of
