@@ -28,6 +28,9 @@ const browserPage: DarkPage = {
       const link = document.createElement('link');
       link.rel = 'stylesheet';
       link.href = href;
+      // What draws the page's colours itself (the Stats chart's canvas) finds
+      // the sheet by this mark, to redraw once it has loaded.
+      link.dataset['korDark'] = '';
       link.addEventListener('load', () => resolve(), { once: true });
       link.addEventListener('error', () => resolve(), { once: true });
       document.head.append(link);

@@ -21,14 +21,22 @@ const HEIGHT = 180;
 const axisDate = (seconds: number) => dateConvert(loggedTimestamp(new Date(seconds * 1000)));
 
 /**
- * The chart's colours, from the page's variables, so that it follows the
- * light and the dark look. The chart can be made while its screen is not yet
- * drawn into the page (no styles worked out for it yet): the page's own
- * variables are read then.
+ * Settles once the dark look's stylesheet (perf/dark-stylesheet.ts, marked
+ * `data-kor-dark`), fetched when the setting turns dark, has loaded: the
+ * chart read at the change would otherwise draw in the light colours.
  */
+function darkColoursLoaded(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-kor-dark]');
+  if (!link || link.sheet) return Promise.resolve();
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+/** The chart's colours, from the page's variables, so that it follows the light and the dark look. */
 function colours(el: HTMLElement): { line: string; text: string; grid: string; point: string } {
-  let css = getComputedStyle(el);
-  if (!css.getPropertyValue('--kor-chart-line')) css = getComputedStyle(el.ownerDocument.documentElement);
+  const css = getComputedStyle(el);
   const v = (name: string, fallback: string) => css.getPropertyValue(name).trim() || fallback;
   return {
     line: v('--kor-chart-line', '#05707d'),
@@ -206,7 +214,7 @@ export class StatsChartComponent {
     });
     // The dark look comes and goes with the phone's setting: the chart's colours follow.
     const scheme = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
-    const recolour = () => this.rebuild();
+    const recolour = () => void darkColoursLoaded().then(() => this.chartOn && this.rebuild());
     scheme?.addEventListener('change', recolour);
     inject(DestroyRef).onDestroy(() => {
       scheme?.removeEventListener('change', recolour);
