@@ -115,18 +115,38 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
   // On request (use it in a hook or a test): the test fails on any console
-  // error but the browser's own lines about requests that failed.
-  consoleErrors: async ({ page }, use) => {
+  // error but the browser's own lines about requests that failed and its
+  // reports of inline handlers that the page's Content-Security-Policy
+  // blocked. Those are counted in the test's tally: Chromium reports a
+  // handler in markup as blocked as soon as the markup is parsed, into any
+  // document of the page (a sanitiser's DOMParser document included),
+  // although nothing runs. Whether something ran is the traps' question.
+  consoleErrors: async ({ page }, use, testInfo) => {
     const errors: string[] = [];
+    let blocked = 0;
     page.on('console', (m) => {
-      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+      if (m.type() !== 'error' || m.text().startsWith('Failed to load resource')) return;
+      if (isBlockedInlineHandler(m.text())) blocked++;
+      else errors.push(m.text());
     });
     await use(errors);
+    testInfo.annotations.push({ type: 'tally', description: `inline handlers blocked by the CSP=${blocked}` });
     expect(errors, 'console errors').toEqual([]);
   },
 });
 
 export { expect };
+
+/**
+ * A console line in which the browser reports that the page's CSP kept an
+ * inline event handler from running. Older Chromium words it "Refused to
+ * execute inline event handler …", newer "Executing inline event handler
+ * violates …"; both name the blocked action. Inline scripts and every other
+ * kind of CSP report still count as errors.
+ */
+export function isBlockedInlineHandler(text: string): boolean {
+  return /^(Refused to execute|Executing) inline event handler (because it )?violates the following Content Security Policy directive/.test(text);
+}
 
 /** The screen on show (the state's host element). */
 export function screen(page: Page, state: string) {
