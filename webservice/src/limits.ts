@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {} from '@fastify/rate-limit';
 import { parseForm } from './wire.js';
 
 /** Lengths of the text fields that the service takes, and the size of a JSON field. */

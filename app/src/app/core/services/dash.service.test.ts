@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createdScheduleId } from './dash.service';
-import type { ScheduleList } from '../records';
+import type { ScheduleList, ScheduleSummary } from '../records';
 
-const list = (...ids: unknown[]): ScheduleList => ({ status: 'ok', schedules: ids.map((id) => ({ id, title: `S${String(id)}` })) });
+const list = (...ids: unknown[]): ScheduleList => ({ status: 'ok', schedules: ids.map((id) => ({ id: id as ScheduleSummary['id'], title: `S${String(id)}` })) });
 
 describe('which schedule was just created', () => {
   it.each<[string, unknown, ScheduleList | undefined, ScheduleList | undefined, string | null]>([
