@@ -7,7 +7,15 @@ const dateTests = ['src/app/shared/dates.test.ts', 'src/app/**/*date*.test.ts', 
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'app', root: './app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', env: { TZ: 'UTC' } } },
+      {
+        test: {
+          name: 'app',
+          root: './app',
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          env: { TZ: 'UTC' },
+        },
+      },
       { test: { name: 'app-tz+14', root: './app', include: dateTests, environment: 'node', env: { TZ: 'Pacific/Kiritimati' } } },
       { test: { name: 'app-tz-10', root: './app', include: dateTests, environment: 'node', env: { TZ: 'America/Adak' } } },
       { test: { name: 'bench', root: './bench', include: ['*.test.ts'], environment: 'node' } },

@@ -48,7 +48,13 @@ async function open(dir: string, what: What): Promise<Build> {
   const app = await startStandIn(dir);
   await app.post('/test/reset', { fixture: benchFixture() });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS] });
-  const context = await browser.newContext({ baseURL: app.url, viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    baseURL: app.url,
+    viewport: { width: 412, height: 839 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await signIn(page);
   const cdp = await context.newCDPSession(page);
@@ -66,7 +72,9 @@ async function open(dir: string, what: What): Promise<Build> {
   await menu(page, 'Schedules');
   await tap(page, page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper'));
   await page.waitForURL(/workouts$/);
-  const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]');
+  const line = page.locator(
+    '.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]',
+  );
   await line.first().waitFor();
   await page.waitForTimeout(1500);
   if (what === 'stats') {
@@ -93,7 +101,8 @@ async function main(): Promise<void> {
   const dirs = process.argv.slice(2);
   if (dirs.length < 2) throw new Error('usage: compare.ts <appDir> <appDir> ...');
   const what = (process.env.COMPARE_WHAT ?? 'dash') as What;
-  if (!['dash', 'tick', 'week', 'stats', 'measure'].includes(what)) throw new Error(`COMPARE_WHAT: dash, tick, week, stats or measure, not ${what}`);
+  if (!['dash', 'tick', 'week', 'stats', 'measure'].includes(what))
+    throw new Error(`COMPARE_WHAT: dash, tick, week, stats or measure, not ${what}`);
   const reps = Number(process.env.COMPARE_REPS ?? 40);
   const builds: Build[] = [];
   try {
@@ -107,7 +116,8 @@ async function main(): Promise<void> {
         for (const ms of liftDurations(trace.traceEvents)) push(b, `${what} to next paint`, ms);
       }
     }
-    const halves = (xs: number[]) => [median(xs.slice(0, xs.length >> 1)), median(xs.slice(xs.length >> 1))].map((x) => x.toFixed(1)).join('/');
+    const halves = (xs: number[]) =>
+      [median(xs.slice(0, xs.length >> 1)), median(xs.slice(xs.length >> 1))].map((x) => x.toFixed(1)).join('/');
     for (const b of builds) {
       const parts = [...b.figures].map(([name, xs]) => `${name} ${median(xs).toFixed(1)} ms (halves ${halves(xs)}, n ${xs.length})`);
       console.log(`${b.dir}: ${parts.join(', ')}`);

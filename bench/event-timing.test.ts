@@ -36,7 +36,10 @@ describe('liftDurations', () => {
     },
     {
       what: 'other trace events are ignored',
-      events: [{ name: 'EventDispatch', ph: 'X', args: { data: { type: 'click', timeStamp: 100, duration: 80 } } }, rec('touchend', 100, 6)],
+      events: [
+        { name: 'EventDispatch', ph: 'X', args: { data: { type: 'click', timeStamp: 100, duration: 80 } } },
+        rec('touchend', 100, 6),
+      ],
       want: [6],
     },
   ])('$what', ({ events, want }) => {

@@ -13,9 +13,23 @@ export function benchFixture(): Fixture {
       {
         ...BENCH_USER,
         settings: { units: 'lb/in', gender: 'female', height: 66, dob: '1990-04-02' },
-        schedules: [{ title: 'Year of strength', body: 'A 52-week plan, seven days a week, eight workouts a day.', plan: big, stats: generateStats(500), notes: [] }, ...rest],
+        schedules: [
+          {
+            title: 'Year of strength',
+            body: 'A 52-week plan, seven days a week, eight workouts a day.',
+            plan: big,
+            stats: generateStats(500),
+            notes: [],
+          },
+          ...rest,
+        ],
       },
     ],
-    programmes: generateProgrammes({ programmes: 2000, calendarsPerProgramme: 10, plan: { weeks: 2, days: 7, workoutsPerDay: 2 }, member: BENCH_USER.username }),
+    programmes: generateProgrammes({
+      programmes: 2000,
+      calendarsPerProgramme: 10,
+      plan: { weeks: 2, days: 7, workoutsPerDay: 2 },
+      member: BENCH_USER.username,
+    }),
   };
 }

@@ -210,7 +210,11 @@ export async function statsEntry(page: Page): Promise<number> {
 
 /** The Stats chart's choice to tap the i-th time: Chest and Weight in turn. */
 export function measureChoice(page: Page): (i: number) => Locator {
-  return (i) => page.locator(STATS_SCREEN).locator('.kor-chart-choice').nth(i % 2 === 0 ? 1 : 0);
+  return (i) =>
+    page
+      .locator(STATS_SCREEN)
+      .locator('.kor-chart-choice')
+      .nth(i % 2 === 0 ? 1 : 0);
 }
 
 async function requestsSince(app: Stand, run: () => Promise<void>): Promise<number> {
@@ -283,7 +287,8 @@ async function objectBytes(cdp: CDPSession): Promise<{ objects: number; code: nu
     const i = n * width;
     if (types[snap.nodes[i + typeAt]] === 'code') {
       code += snap.nodes[i + sizeAt];
-      if (isFunctionInfo(n)) for (const [label, to] of edges(n)) if (label === 'trusted_function_data' && name(to) === 'system / Code') infoOfCode.set(to, n);
+      if (isFunctionInfo(n))
+        for (const [label, to] of edges(n)) if (label === 'trusted_function_data' && name(to) === 'system / Code') infoOfCode.set(to, n);
       continue;
     }
     if (name(n).startsWith('blink::NetworkResourcesData')) continue;
@@ -307,7 +312,11 @@ async function objectBytes(cdp: CDPSession): Promise<{ objects: number; code: nu
     if (script === undefined || name(script) !== 'system / Script / ') continue;
     driverCode += snap.nodes[n * width + sizeAt];
     for (const [label, to] of edges(n)) {
-      if (['instruction_stream', 'bytecode_offset_table', 'source_position_table'].includes(label) || label.startsWith('deoptimization_data')) driverCode += snap.nodes[to * width + sizeAt];
+      if (
+        ['instruction_stream', 'bytecode_offset_table', 'source_position_table'].includes(label) ||
+        label.startsWith('deoptimization_data')
+      )
+        driverCode += snap.nodes[to * width + sizeAt];
     }
   }
   return { objects: bytes, code, driverCode };
@@ -325,7 +334,13 @@ export async function interactions(app: Stand): Promise<Row[]> {
   console.error('interactions under 4x CPU throttling ...');
   await app.post('/test/reset', { fixture: benchFixture() });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, '--js-flags=--expose-gc'] });
-  const context = await browser.newContext({ baseURL: app.url, viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    baseURL: app.url,
+    viewport: { width: 412, height: 839 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript(OBSERVER);
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
@@ -349,7 +364,9 @@ export async function interactions(app: Stand): Promise<Row[]> {
     // Open the 52-week schedule.
     await tap(page, page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper'));
     await page.waitForURL(/workouts$/);
-    const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]');
+    const line = page.locator(
+      '.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]',
+    );
     await line.first().waitFor();
     const ticks = await timedTaps(page, (i) => line.nth(i % 8), 250);
     // The same taps again with the trace on, for their times unrounded.
@@ -389,12 +406,12 @@ export async function interactions(app: Stand): Promise<Row[]> {
     rows.push(...stat('dashboard of 200 schedules, entry to the first screen of cards painted', dashFirst, 100));
     rows.push(...stat('dashboard of 200 schedules, entry to all 200 cards painted', dashAll, 100));
     rows.push(...stat('tap on a workout to next paint (52 weeks x 7 days x 8)', ticks, 16.7));
-    rows.push(...stat('the same page, a tap that only switches the line\'s look (no app code)', bare, 16.7));
-    rows.push(...stat('tap on a workout, unrounded (the trace\'s Event Timing)', ticksFine, 16.7));
-    rows.push(...stat('the same page\'s floor, unrounded (the trace\'s Event Timing)', bareFine, 16.7));
+    rows.push(...stat("the same page, a tap that only switches the line's look (no app code)", bare, 16.7));
+    rows.push(...stat("tap on a workout, unrounded (the trace's Event Timing)", ticksFine, 16.7));
+    rows.push(...stat("the same page's floor, unrounded (the trace's Event Timing)", bareFine, 16.7));
     rows.push(...stat('week change to next paint', weeks, 50));
     rows.push(...stat('Stats tab of 500 records, entry to the chart and the first cards painted', statsTimes, 100));
-    rows.push(...stat('switch of the chart\'s measurement, unrounded (the trace\'s Event Timing)', switches, 16.7));
+    rows.push(...stat("switch of the chart's measurement, unrounded (the trace's Event Timing)", switches, 16.7));
     rows.push(...stat('JSON text of the 52-week plan', json, 16.7));
 
     // Calendar search over 2,000 programmes of ten calendars each.
@@ -519,7 +536,13 @@ export async function interactions(app: Stand): Promise<Row[]> {
 export async function shellTap(base: Stand): Promise<Row[]> {
   console.error('blank shell menu taps under 4x CPU throttling ...');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
-  const context = await browser.newContext({ baseURL: base.url, viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    baseURL: base.url,
+    viewport: { width: 412, height: 839 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript(OBSERVER);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -551,7 +574,7 @@ export async function shellTap(base: Stand): Promise<Row[]> {
   }
   return [
     ...stat('blank shell: tap on its menu button to next paint', taps, 16.7),
-    ...stat('blank shell: the same tap, unrounded (the trace\'s Event Timing)', fine, 16.7),
+    ...stat("blank shell: the same tap, unrounded (the trace's Event Timing)", fine, 16.7),
   ];
 }
 
@@ -581,7 +604,12 @@ ${Array.from({ length: 56 }, (_, i) => `<div class="line">Workout ${i + 1} <smal
 export async function plainTap(): Promise<Row[]> {
   console.error('plain page taps, with and without CPU throttling ...');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
-  const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 839 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const line = page.locator('.line');

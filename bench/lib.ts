@@ -41,7 +41,17 @@ export function startStandIn(appDir: string): Promise<Stand> {
     const proc = spawn(
       process.execPath,
       // The stand-in runs in its own folder: a relative app folder is taken from where the benchmark was started.
-      [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--db', ':memory:', '--port', '0', '--test-control', '--serve-app', path.resolve(appDir)],
+      [
+        path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+        'src/main.ts',
+        '--db',
+        ':memory:',
+        '--port',
+        '0',
+        '--test-control',
+        '--serve-app',
+        path.resolve(appDir),
+      ],
       { cwd: path.join(ROOT, 'webservice'), env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     // A run that ends early (an error, its output piped into a command that stopped reading) takes its stand-in with it.

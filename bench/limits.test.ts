@@ -7,10 +7,10 @@ describe('the limit of a tap on a workout', () => {
   const floor = row('plain HTML page: tap on a line that switches its colour, unrounded, 4x throttling, median of 20', 18.2);
   const unthrottled = row('plain HTML page: tap on a line that switches its colour, unrounded, without throttling, median of 20', 16.5);
 
-  it('is one frame over the plain page\'s tap under the same throttling, in the same run', () => {
+  it("is one frame over the plain page's tap under the same throttling, in the same run", () => {
     const out = withTickLimit([
-      row('tap on a workout, unrounded (the trace\'s Event Timing), median of 20', 24.9),
-      row('switch of the chart\'s measurement, unrounded (the trace\'s Event Timing), maximum', 30.1),
+      row("tap on a workout, unrounded (the trace's Event Timing), median of 20", 24.9),
+      row("switch of the chart's measurement, unrounded (the trace's Event Timing), maximum", 30.1),
       row('week change to next paint, median of 20', 32, 50),
       unthrottled,
       floor,
@@ -25,7 +25,7 @@ describe('the limit of a tap on a workout', () => {
   });
 
   it.each([
-    ['without the plain page\'s rows', []],
+    ["without the plain page's rows", []],
     ['with an unmeasured floor', [{ ...floor, app: NaN }]],
   ])('stays one frame %s', (_what, extra) => {
     const tick = row('tap on a workout to next paint (52 weeks x 7 days x 8), median of 20', 24);

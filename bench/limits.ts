@@ -18,10 +18,14 @@ const FRAME_MS = 16.7;
  * this machine. Without the plain page's rows the limit stays one frame.
  */
 export function withTickLimit<R extends LimitRow>(rows: R[]): R[] {
-  const floor = rows.find((r) => r.figure.startsWith('plain HTML page') && r.figure.includes('4x throttling') && r.figure.includes('median'));
+  const floor = rows.find(
+    (r) => r.figure.startsWith('plain HTML page') && r.figure.includes('4x throttling') && r.figure.includes('median'),
+  );
   if (!floor || !Number.isFinite(floor.app)) return rows;
   const limit = floor.app + FRAME_MS;
   return rows.map((r) =>
-    TAP_FIGURES.some((f) => r.figure.startsWith(f)) ? { ...r, figure: `${r.figure} (limit: the plain page's tap + 1 frame)`, against: limit } : r,
+    TAP_FIGURES.some((f) => r.figure.startsWith(f))
+      ? { ...r, figure: `${r.figure} (limit: the plain page's tap + 1 frame)`, against: limit }
+      : r,
   );
 }

@@ -102,37 +102,72 @@ function timeline(events: TraceEvent[]): void {
   const input = firstInput(events);
   if (!input) return;
   const t0 = input.ts;
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts >= t0 - 120_000 && e.ts < t0 + 400_000 && (e.dur ?? 0) > 500);
+  const tasks = events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.ts >= t0 - 120_000 && e.ts < t0 + 400_000 && (e.dur ?? 0) > 500,
+  );
   console.log('\n-- first interaction: main-thread tasks over 0.5 ms (start ms from the input, duration, what ran) --');
   for (const t of tasks) {
-    const inner = events.filter((e) => e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t && (e.dur ?? 0) > 300);
-    const names = [...new Set(inner.map((e) => e.name + (e.name === 'EventDispatch' || e.name === 'TimerFire' || e.name === 'FunctionCall' ? '' : '')))].slice(0, 6).join(', ');
+    const inner = events.filter(
+      (e) => e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t && (e.dur ?? 0) > 300,
+    );
+    const names = [
+      ...new Set(inner.map((e) => e.name + (e.name === 'EventDispatch' || e.name === 'TimerFire' || e.name === 'FunctionCall' ? '' : ''))),
+    ]
+      .slice(0, 6)
+      .join(', ');
     console.log(((t.ts - t0) / 1000).toFixed(1).padStart(8), ((t.dur ?? 0) / 1000).toFixed(1).padStart(7), names);
     if (process.env.PROF_TREE && (t.dur ?? 0) > Number(process.env.PROF_TREE) * 1000) {
-      for (const e of inner.filter((x) => (x.dur ?? 0) > Number(process.env.PROF_TREE_MIN ?? 1) * 1000).slice(0, Number(process.env.PROF_TREE_ROWS ?? 60))) {
+      for (const e of inner
+        .filter((x) => (x.dur ?? 0) > Number(process.env.PROF_TREE_MIN ?? 1) * 1000)
+        .slice(0, Number(process.env.PROF_TREE_ROWS ?? 60))) {
         const depth = inner.filter((o) => o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && o !== e).length;
-        console.log('                  ' + '  '.repeat(depth) + `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, Number(process.env.PROF_ARGS ?? 90))}`);
+        console.log(
+          '                  ' +
+            '  '.repeat(depth) +
+            `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, Number(process.env.PROF_ARGS ?? 90))}`,
+        );
       }
     }
     const inTask = new Map<string, number>();
-    for (const x of samples) if (x.ts >= t.ts && x.ts <= t.ts + (t.dur ?? 0) && !/idle|program/.test(x.name)) inTask.set(x.name, (inTask.get(x.name) ?? 0) + 1);
+    for (const x of samples)
+      if (x.ts >= t.ts && x.ts <= t.ts + (t.dur ?? 0) && !/idle|program/.test(x.name)) inTask.set(x.name, (inTask.get(x.name) ?? 0) + 1);
     const top = [...inTask].sort((a, b) => b[1] - a[1]).slice(0, 6);
     if (top.length) console.log('                  js samples:', top.map(([n, c]) => `${n} x${c}`).join('  '));
     if (process.env.PROF_INCLUSIVE && (t.dur ?? 0) > Number(process.env.PROF_INCLUSIVE) * 1000) {
       const inc = new Map<string, number>();
-      for (const x of samples) if (x.ts >= t.ts && x.ts <= t.ts + (t.dur ?? 0)) for (const f of new Set(x.stack)) inc.set(f, (inc.get(f) ?? 0) + 1);
-      console.log('                  inclusive:', [...inc].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([n, c]) => `${n} x${c}`).join('\n                    '));
+      for (const x of samples)
+        if (x.ts >= t.ts && x.ts <= t.ts + (t.dur ?? 0)) for (const f of new Set(x.stack)) inc.set(f, (inc.get(f) ?? 0) + 1);
+      console.log(
+        '                  inclusive:',
+        [...inc]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 40)
+          .map(([n, c]) => `${n} x${c}`)
+          .join('\n                    '),
+      );
     }
   }
   if (process.env.PROF_RENDER) {
     for (const e of events) {
       if (e.ts < t0 - 2000 || e.ts > t0 + 200_000 || e.ph !== 'X') continue;
       if (!/^(UpdateLayoutTree|Layout|Paint|PrePaint|Layerize|HitTest|RecalculateStyles)$/.test(e.name)) continue;
-      console.log('   ', ((e.ts - t0) / 1000).toFixed(1).padStart(7), ((e.dur ?? 0) / 1000).toFixed(1).padStart(6), e.name, JSON.stringify(e.args ?? {}).slice(0, 300));
+      console.log(
+        '   ',
+        ((e.ts - t0) / 1000).toFixed(1).padStart(7),
+        ((e.dur ?? 0) / 1000).toFixed(1).padStart(6),
+        e.name,
+        JSON.stringify(e.args ?? {}).slice(0, 300),
+      );
     }
   }
   const frames = events.filter((e) => /DrawFrame|PipelineReporter|Display::DrawAndSwap/.test(e.name) && e.ts >= t0 && e.ts < t0 + 400_000);
-  console.log('frames (ms from the input):', frames.slice(0, 12).map((f) => `${f.name}@${((f.ts - t0) / 1000).toFixed(1)}`).join(' '));
+  console.log(
+    'frames (ms from the input):',
+    frames
+      .slice(0, 12)
+      .map((f) => `${f.name}@${((f.ts - t0) / 1000).toFixed(1)}`)
+      .join(' '),
+  );
 }
 
 function summarise(events: TraceEvent[]): void {
@@ -192,17 +227,31 @@ function timelineFrames(all: TraceEvent[], mainEvents: TraceEvent[]): void {
     const rows: string[] = [];
     for (const e of all) {
       if (e.ts < input.ts - 20_000 || e.ts > input.ts + 120_000) continue;
-      if (!['b', 'e'].includes(e.ph) || !/PipelineReporter|^[A-Z][A-Za-z]+(To|Commit|Activation|Submit|Presentation)/.test(e.name)) continue;
-      const key = e.name + ':' + ((e as unknown as { id2?: { local?: string }; id?: string }).id ?? JSON.stringify((e as unknown as { id2?: unknown }).id2));
+      if (!['b', 'e'].includes(e.ph) || !/PipelineReporter|^[A-Z][A-Za-z]+(To|Commit|Activation|Submit|Presentation)/.test(e.name))
+        continue;
+      const key =
+        e.name +
+        ':' +
+        ((e as unknown as { id2?: { local?: string }; id?: string }).id ?? JSON.stringify((e as unknown as { id2?: unknown }).id2));
       if (e.ph === 'b') open.set(key, e.ts);
-      else if (open.has(key)) rows.push(`${((open.get(key)! - input.ts) / 1000).toFixed(1).padStart(7)} ${((e.ts - open.get(key)!) / 1000).toFixed(1).padStart(6)} ${e.name} ${JSON.stringify(e.args ?? {}).slice(0, 120)}`);
+      else if (open.has(key))
+        rows.push(
+          `${((open.get(key)! - input.ts) / 1000).toFixed(1).padStart(7)} ${((e.ts - open.get(key)!) / 1000).toFixed(1).padStart(6)} ${e.name} ${JSON.stringify(e.args ?? {}).slice(0, 120)}`,
+        );
     }
     console.log('\n-- frame stages from the input (start, duration) --');
     rows.sort((a, b) => parseFloat(a) - parseFloat(b));
     for (const r of rows) console.log(r);
   }
   console.log('\n-- frame-ish events after the first input (ms) --');
-  for (const [n, ts] of names) console.log(n.padEnd(40), ts.slice(0, 10).map((t) => t.toFixed(0)).join(' '));
+  for (const [n, ts] of names)
+    console.log(
+      n.padEnd(40),
+      ts
+        .slice(0, 10)
+        .map((t) => t.toFixed(0))
+        .join(' '),
+    );
 }
 
 async function main(): Promise<void> {
@@ -210,7 +259,13 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   try {
     await app.post('/test/reset', { fixture: benchFixture() });
-    const context = await browser.newContext({ baseURL: app.url, viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      baseURL: app.url,
+      viewport: { width: 412, height: 839 },
+      deviceScaleFactor: 2.6,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await signIn(page);
@@ -243,7 +298,9 @@ async function main(): Promise<void> {
       };
     } else {
       await tap(page, page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper'));
-      const line = page.locator('.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]');
+      const line = page.locator(
+        '.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]',
+      );
       await line.first().waitFor();
       const stats = page.locator('.kor-screen[data-state="app.schedule.stats"]');
       if (what === 'stats') {
@@ -265,44 +322,72 @@ async function main(): Promise<void> {
           await tap(page, stats.locator('.kor-chart-choice').nth(i % 2 === 0 ? 1 : 0));
           await page.waitForTimeout(400);
         };
-      } else act =
-        what === 'tick'
-          ? async (i) => {
-              await tap(page, line.nth(i % 8));
-              await page.waitForTimeout(400);
-            }
-          : async (i) => {
-              await tap(page, page.locator(i % 2 === 0 ? '.kor-pager-next' : '.kor-pager-prev'));
-              await page.waitForTimeout(500);
-            };
+      } else
+        act =
+          what === 'tick'
+            ? async (i) => {
+                await tap(page, line.nth(i % 8));
+                await page.waitForTimeout(400);
+              }
+            : async (i) => {
+                await tap(page, page.locator(i % 2 === 0 ? '.kor-pager-next' : '.kor-pager-prev'));
+                await page.waitForTimeout(500);
+              };
     }
     // A variant of the page to compare with: extra CSS, or a script run once the screen is up.
     if (process.env.PROF_CSS) await page.addStyleTag({ content: process.env.PROF_CSS });
-    if (process.env.PROF_JS) console.log("PROF_JS:", await page.evaluate(process.env.PROF_JS));
+    if (process.env.PROF_JS) console.log('PROF_JS:', await page.evaluate(process.env.PROF_JS));
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.PROF_RATE ?? 4) });
     if (what !== 'dash' && what !== 'stats') await act(0);
     await prep();
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink', ...(process.env.PROF_CATS ? process.env.PROF_CATS.split(',') : [])],
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-v8.cpu_profiler',
+        'v8.execute',
+        'blink',
+        ...(process.env.PROF_CATS ? process.env.PROF_CATS.split(',') : []),
+      ],
     });
     for (let i = 1; i <= (what === 'dash' || what === 'stats' ? 1 : reps); i++) await act(i);
     const buf = await browser.stopTracing();
     const parsed = JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] };
     // Only the page's renderer main thread.
-    const main = parsed.traceEvents.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain');
+    const main = parsed.traceEvents.find(
+      (e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain',
+    );
     const mainEvents = parsed.traceEvents.filter((e) => !main || (e.pid === main.pid && (e.tid === main.tid || e.name === 'ProfileChunk')));
     if (process.env.PROF_GAP) {
       // Only the time of each style-and-layout phase spent outside style recalculation and
       // layout themselves (what the trace does not break down), per lifecycle update.
       const outer = mainEvents.filter((e) => e.name === 'LocalFrameView::RunStyleAndLayoutLifecyclePhases' && e.ph === 'X');
-      const gaps = outer.map((o) => {
-        const inner = mainEvents.filter((e) => e.name === 'LocalFrameView::UpdateStyleAndLayout' && e.ph === 'X' && e.ts >= o.ts && e.ts <= o.ts + (o.dur ?? 0));
-        return { all: (o.dur ?? 0) / 1000, gap: ((o.dur ?? 0) - inner.reduce((t, e) => t + (e.dur ?? 0), 0)) / 1000 };
-      }).filter((g) => g.all > 0.3);
+      const gaps = outer
+        .map((o) => {
+          const inner = mainEvents.filter(
+            (e) => e.name === 'LocalFrameView::UpdateStyleAndLayout' && e.ph === 'X' && e.ts >= o.ts && e.ts <= o.ts + (o.dur ?? 0),
+          );
+          return { all: (o.dur ?? 0) / 1000, gap: ((o.dur ?? 0) - inner.reduce((t, e) => t + (e.dur ?? 0), 0)) / 1000 };
+        })
+        .filter((g) => g.all > 0.3);
       const largest = gaps.map((g) => g.gap).sort((a, b) => b - a);
-      console.log('GAP updates', gaps.length, 'median outside style and layout', median(gaps.map((g) => g.gap)).toFixed(2), 'median phase', median(gaps.map((g) => g.all)).toFixed(2), 'ms;',
-        'total outside', largest.reduce((t, g) => t + g, 0).toFixed(1), 'ms, largest', largest.slice(0, 6).map((g) => g.toFixed(1)).join(' '));
+      console.log(
+        'GAP updates',
+        gaps.length,
+        'median outside style and layout',
+        median(gaps.map((g) => g.gap)).toFixed(2),
+        'median phase',
+        median(gaps.map((g) => g.all)).toFixed(2),
+        'ms;',
+        'total outside',
+        largest.reduce((t, g) => t + g, 0).toFixed(1),
+        'ms, largest',
+        largest
+          .slice(0, 6)
+          .map((g) => g.toFixed(1))
+          .join(' '),
+      );
       return;
     }
     summarise(mainEvents);

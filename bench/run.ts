@@ -42,7 +42,6 @@ async function main(): Promise<void> {
   print(withTickLimit(rows));
 }
 
-
 async function transferRows(app: Stand, base: Stand, rows: Row[]): Promise<void> {
   console.error('initial transfer ...');
   await app.post('/test/reset', { seed: 'demo' });

@@ -20,7 +20,13 @@ describe('removing the demo database', () => {
     db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
     writeFileSync(path.join(dir, 'korvane.sqlite.bak'), 'keep');
     writeFileSync(path.join(dir, 'other.sqlite-wal'), 'keep');
-    expect(readdirSync(dir).sort()).toEqual(['korvane.sqlite', 'korvane.sqlite-shm', 'korvane.sqlite-wal', 'korvane.sqlite.bak', 'other.sqlite-wal']);
+    expect(readdirSync(dir).sort()).toEqual([
+      'korvane.sqlite',
+      'korvane.sqlite-shm',
+      'korvane.sqlite-wal',
+      'korvane.sqlite.bak',
+      'other.sqlite-wal',
+    ]);
 
     const removed = removeDatabase(file);
     db.close();

@@ -1,8 +1,8 @@
 import { chromium } from '@playwright/test';
-const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-first-run'] });
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
 const p = await b.newPage({ viewport: { width: 390, height: 844 } });
-p.on('pageerror', e => console.log('PAGEERROR', e.stack || e));
-p.on('console', m => console.log('CONSOLE', m.type(), m.text()));
+p.on('pageerror', (e) => console.log('PAGEERROR', e.stack || e));
+p.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
 await p.goto(process.argv[2] || 'http://localhost:8787/');
 await p.waitForTimeout(3000);
 console.log(p.url());

@@ -27,10 +27,22 @@ const icon = img('app-icon.svg').replace('<svg ', '<svg width="100%" height="100
 const logo = img('splash-logo.svg').replace('<svg ', '<svg width="30%" height="30%" ');
 await render('icon-only.png', 1024, `<div style="width:1024px;height:1024px">${icon.replace('rx="112"', 'rx="0"')}</div>`);
 // Adaptive icon: the mark on a transparent layer, the orange behind it.
-await render('icon-foreground.png', 1024, `<div style="width:1024px;height:1024px;padding:192px;box-sizing:border-box">${icon.replace(/<rect[^>]*\/>/, '').replace('<svg ', '<svg ')}</div>`);
-await render('icon-background.png', 1024, `<div style="width:1024px;height:1024px;background:linear-gradient(135deg,#FF8A2B,#FF6C00)"></div>`);
+await render(
+  'icon-foreground.png',
+  1024,
+  `<div style="width:1024px;height:1024px;padding:192px;box-sizing:border-box">${icon.replace(/<rect[^>]*\/>/, '').replace('<svg ', '<svg ')}</div>`,
+);
+await render(
+  'icon-background.png',
+  1024,
+  `<div style="width:1024px;height:1024px;background:linear-gradient(135deg,#FF8A2B,#FF6C00)"></div>`,
+);
 for (const name of ['splash.png', 'splash-dark.png']) {
-  await render(name, 2732, `<div style="width:2732px;height:2732px;background:#3F3F3F;display:flex;align-items:center;justify-content:center">${logo}</div>`);
+  await render(
+    name,
+    2732,
+    `<div style="width:2732px;height:2732px;background:#3F3F3F;display:flex;align-items:center;justify-content:center">${logo}</div>`,
+  );
 }
 await render('favicon.png', 64, `<div style="width:64px;height:64px">${icon}</div>`, path.join(root, 'app/src/img'));
 await browser.close();

@@ -44,6 +44,9 @@ export function formatSize(bytes: number): string {
 }
 
 /** The written pictures that are too large to keep, largest first. */
-export function oversize(written: readonly { file: string; bytes: number }[], limit = MAX_PICTURE_BYTES): { file: string; bytes: number }[] {
+export function oversize(
+  written: readonly { file: string; bytes: number }[],
+  limit = MAX_PICTURE_BYTES,
+): { file: string; bytes: number }[] {
   return written.filter((w) => w.bytes > limit).sort((a, b) => b.bytes - a.bytes);
 }

@@ -47,7 +47,19 @@ interface StandIn {
 function startStandIn(): StandIn {
   const proc: ChildProcess = spawn(
     process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--db', ':memory:', '--port', '0', '--seed', 'demo', '--serve-app', WWW, '--test-control'],
+    [
+      path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      'src/main.ts',
+      '--db',
+      ':memory:',
+      '--port',
+      '0',
+      '--seed',
+      'demo',
+      '--serve-app',
+      WWW,
+      '--test-control',
+    ],
     { cwd: path.join(ROOT, 'webservice'), env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
@@ -72,7 +84,11 @@ function startStandIn(): StandIn {
 
 /** A fresh copy of the demo data, so that each look shows the same. */
 async function resetDemoData(url: string): Promise<void> {
-  const res = await fetch(`${url}/test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ seed: 'demo' }) });
+  const res = await fetch(`${url}/test/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ seed: 'demo' }),
+  });
   if (!res.ok) throw new Error(`Could not reset the demo data: HTTP ${res.status} ${await res.text()}`);
 }
 
@@ -93,7 +109,7 @@ function requestsInFlight(page: Page): Set<Request> {
  */
 async function drawn(page: Page, inFlight: Set<Request>): Promise<void> {
   const giveUp = Date.now() + 30_000;
-  for (let calm = 0; calm < 2; ) {
+  for (let calm = 0; calm < 2;) {
     await idle(page);
     calm = inFlight.size === 0 ? calm + 1 : 0;
     if (calm === 0 && Date.now() > giveUp) {
@@ -113,7 +129,9 @@ async function drawn(page: Page, inFlight: Set<Request>): Promise<void> {
   await settled(page);
   // Nothing of this app scrolls sideways: a box that has been is cut off at its left edge.
   const aside = await page.evaluate(() =>
-    [...document.querySelectorAll('body *')].filter((el) => el.scrollLeft !== 0).map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`),
+    [...document.querySelectorAll('body *')]
+      .filter((el) => el.scrollLeft !== 0)
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`),
   );
   if (aside.length > 0) throw new Error(`Scrolled sideways, so cut off: ${aside.join(', ')}`);
 }
@@ -236,7 +254,10 @@ async function main(): Promise<number> {
     await standIn?.stop();
   };
   // Stopped from outside (Ctrl-C, kill): the stand-in and the browser go too.
-  for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]] as const) {
+  for (const [signal, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const) {
     process.once(signal, () => {
       void stopAll().finally(() => process.exit(code));
     });

@@ -1,6 +1,19 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, screen, weekOnShow, signIn, menuEntry, openMenu, typeInto, expectAlert, dismissAlert, alertBox, settled } from './fixtures';
+import {
+  test,
+  expect,
+  screen,
+  weekOnShow,
+  signIn,
+  menuEntry,
+  openMenu,
+  typeInto,
+  expectAlert,
+  dismissAlert,
+  alertBox,
+  settled,
+} from './fixtures';
 
 // axe on every screen, sheet and alert, in the light and in the dark colour
 // scheme (colour contrast among its rules); names for every icon-only
@@ -18,115 +31,118 @@ async function check(page: Page, what: string, skipRules: string[] = []): Promis
   test.info().annotations.push({ type: 'tally', description: 'screens checked=1' });
 }
 
-for (const scheme of ['light', 'dark'] as const) test.describe(`accessibility, ${scheme} colour scheme`, () => {
-  test.use({ colorScheme: scheme });
-  test.beforeEach(async ({ page, consoleErrors }) => {
-    void consoleErrors;
-    await page.goto('about:blank');
-    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), 'the page sees the scheme').toBe(scheme === 'dark');
+for (const scheme of ['light', 'dark'] as const)
+  test.describe(`accessibility, ${scheme} colour scheme`, () => {
+    test.use({ colorScheme: scheme });
+    test.beforeEach(async ({ page, consoleErrors }) => {
+      void consoleErrors;
+      await page.goto('about:blank');
+      expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), 'the page sees the scheme').toBe(
+        scheme === 'dark',
+      );
+    });
+
+    test('the account screens and an error alert', async ({ page, svc }) => {
+      await svc.fault({ path: 'auth/validate_auth_cookie/', fault: 'delay', ms: 2500 });
+      await page.goto('/');
+      await expect(screen(page, 'auth')).toBeVisible();
+      await check(page, 'the splash');
+      await expect(screen(page, 'signin')).toBeVisible();
+      await check(page, 'Sign in');
+      await typeInto(page, screen(page, 'signin'), 'Username', 'demo');
+      await typeInto(page, screen(page, 'signin'), 'Password', 'wrong password');
+      await screen(page, 'signin').getByRole('button', { name: 'Sign in' }).click();
+      await expectAlert(page, 'Auth Error!', 'Login information could not be authenticated.');
+      await check(page, 'an error alert');
+      await dismissAlert(page);
+      await screen(page, 'signin').getByRole('link', { name: 'Sign Up' }).click();
+      await expect(screen(page, 'signup')).toBeVisible();
+      await check(page, 'Sign up');
+      await screen(page, 'signup').getByRole('link', { name: 'Forgot Password?' }).click();
+      await expect(screen(page, 'password')).toBeVisible();
+      await check(page, 'Forgot password');
+    });
+
+    test('the dashboard, its action sheet, the delete confirm and the side menu', async ({ page, svc }) => {
+      await signIn(page);
+      const dash = screen(page, 'app.dashboard');
+      await expect(dash.getByTestId('schedule-card')).toHaveCount(3);
+      await check(page, 'the dashboard');
+      // Icon-only controls have names a screen reader speaks.
+      await expect(dash.getByRole('button', { name: 'Menu' })).toBeVisible();
+      for (const title of ['Couch to 5K', 'Novice Linear Progression', 'Daily Mobility']) {
+        await expect(dash.getByRole('button', { name: `Actions for ${title}` })).toBeVisible();
+      }
+      await dash.getByRole('button', { name: 'Actions for Couch to 5K' }).click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await check(page, 'the action sheet');
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
+      await expectAlert(page, 'Confirm Delete', 'Are you sure you want to delete Couch to 5K?');
+      await check(page, 'the delete confirm');
+      await dismissAlert(page, 'Cancel');
+      await openMenu(page);
+      await check(page, 'the side menu');
+    });
+
+    test('the schedule tabs with their sheets', async ({ page, svc }) => {
+      await signIn(page);
+      await screen(page, 'app.dashboard').getByRole('button', { name: 'Novice Linear Progression', exact: true }).click();
+      const log = screen(page, 'app.schedule.workouts');
+      await expect(log.getByTestId('pager-title')).toHaveText('Calendar Week 1/12');
+      await expect(log.getByRole('button', { name: 'Next week' })).toBeVisible();
+      // With the week ahead built, out of sight, in the page.
+      await expect(log.locator('.kor-pager-aside')).toHaveCount(1);
+      await check(page, 'the workout log');
+      await log.getByRole('button', { name: 'Next week' }).click();
+      await expect(log.getByRole('button', { name: 'Previous week' })).toBeVisible();
+      await expect(log.locator('.kor-pager-aside')).toHaveCount(2);
+      await check(page, 'the workout log between two kept weeks');
+
+      await page.locator('[data-testid="tab-Stats"]').click();
+      const stats = screen(page, 'app.schedule.stats');
+      await expect(stats.getByRole('button', { name: 'Delete stats' })).toHaveCount(3);
+      await check(page, 'the stats tab');
+      await stats.getByRole('button', { name: 'Add Stats' }).click();
+      await expect(page.locator('ion-modal.kor-entry-sheet ion-title')).toHaveText('New Stats');
+      // axe (iOS look only) reports the sheet's scrolling content as holding
+      // nothing focusable although its six fields are; the fields are checked
+      // by focusing them instead.
+      await check(page, 'the New Stats sheet', test.info().project.name === 'ios' ? ['scrollable-region-focusable'] : []);
+      for (const label of ['Weight (lb)', 'Thigh (in)']) {
+        const input = page.locator(`ion-modal.kor-entry-sheet input[placeholder="${label}"]:not(.cloned-input)`);
+        await input.focus();
+        await expect(input).toBeFocused();
+      }
+      await page.locator('ion-modal.kor-entry-sheet').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-modal.kor-entry-sheet')).toBeHidden();
+
+      await page.locator('[data-testid="tab-Notes"]').click();
+      const notes = screen(page, 'app.schedule.notes');
+      await expect(notes.getByRole('button', { name: 'Delete note' })).toHaveCount(2);
+      await check(page, 'the notes tab');
+      await notes.getByRole('button', { name: 'Add Notes' }).click();
+      await expect(page.locator('ion-modal.kor-entry-sheet ion-title')).toHaveText('New Notes');
+      await check(page, 'the New Notes sheet');
+    });
+
+    test('the calendars, the preview and the settings', async ({ page, svc }) => {
+      await signIn(page);
+      await menuEntry(page, 'Calendars');
+      const cals = screen(page, 'app.calendars');
+      await expect(cals.getByTestId('calendar-entry').first()).toBeVisible();
+      await check(page, 'the calendars');
+      await cals.getByTestId('calendar-entry').filter({ hasText: 'Daily Mobility' }).click();
+      const preview = screen(page, 'app.calendar');
+      await expect(preview.getByTestId('pager-title')).toHaveText('Week 1/4');
+      for (const name of ['Back to calendars', 'Schedule this programme', 'Next week', 'Menu']) {
+        await expect(preview.getByRole('button', { name })).toBeVisible();
+      }
+      await check(page, 'the preview');
+      await menuEntry(page, 'Profile');
+      await expect(screen(page, 'app.profile').locator('ion-input[data-testid="height"] input')).toHaveValue('70.5');
+      await check(page, 'the settings');
+    });
   });
-
-  test('the account screens and an error alert', async ({ page, svc }) => {
-    await svc.fault({ path: 'auth/validate_auth_cookie/', fault: 'delay', ms: 2500 });
-    await page.goto('/');
-    await expect(screen(page, 'auth')).toBeVisible();
-    await check(page, 'the splash');
-    await expect(screen(page, 'signin')).toBeVisible();
-    await check(page, 'Sign in');
-    await typeInto(page, screen(page, 'signin'), 'Username', 'demo');
-    await typeInto(page, screen(page, 'signin'), 'Password', 'wrong password');
-    await screen(page, 'signin').getByRole('button', { name: 'Sign in' }).click();
-    await expectAlert(page, 'Auth Error!', 'Login information could not be authenticated.');
-    await check(page, 'an error alert');
-    await dismissAlert(page);
-    await screen(page, 'signin').getByRole('link', { name: 'Sign Up' }).click();
-    await expect(screen(page, 'signup')).toBeVisible();
-    await check(page, 'Sign up');
-    await screen(page, 'signup').getByRole('link', { name: 'Forgot Password?' }).click();
-    await expect(screen(page, 'password')).toBeVisible();
-    await check(page, 'Forgot password');
-  });
-
-  test('the dashboard, its action sheet, the delete confirm and the side menu', async ({ page, svc }) => {
-    await signIn(page);
-    const dash = screen(page, 'app.dashboard');
-    await expect(dash.getByTestId('schedule-card')).toHaveCount(3);
-    await check(page, 'the dashboard');
-    // Icon-only controls have names a screen reader speaks.
-    await expect(dash.getByRole('button', { name: 'Menu' })).toBeVisible();
-    for (const title of ['Couch to 5K', 'Novice Linear Progression', 'Daily Mobility']) {
-      await expect(dash.getByRole('button', { name: `Actions for ${title}` })).toBeVisible();
-    }
-    await dash.getByRole('button', { name: 'Actions for Couch to 5K' }).click();
-    await expect(page.locator('ion-action-sheet')).toBeVisible();
-    await check(page, 'the action sheet');
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
-    await expectAlert(page, 'Confirm Delete', 'Are you sure you want to delete Couch to 5K?');
-    await check(page, 'the delete confirm');
-    await dismissAlert(page, 'Cancel');
-    await openMenu(page);
-    await check(page, 'the side menu');
-  });
-
-  test('the schedule tabs with their sheets', async ({ page, svc }) => {
-    await signIn(page);
-    await screen(page, 'app.dashboard').getByRole('button', { name: 'Novice Linear Progression', exact: true }).click();
-    const log = screen(page, 'app.schedule.workouts');
-    await expect(log.getByTestId('pager-title')).toHaveText('Calendar Week 1/12');
-    await expect(log.getByRole('button', { name: 'Next week' })).toBeVisible();
-    // With the week ahead built, out of sight, in the page.
-    await expect(log.locator('.kor-pager-aside')).toHaveCount(1);
-    await check(page, 'the workout log');
-    await log.getByRole('button', { name: 'Next week' }).click();
-    await expect(log.getByRole('button', { name: 'Previous week' })).toBeVisible();
-    await expect(log.locator('.kor-pager-aside')).toHaveCount(2);
-    await check(page, 'the workout log between two kept weeks');
-
-    await page.locator('[data-testid="tab-Stats"]').click();
-    const stats = screen(page, 'app.schedule.stats');
-    await expect(stats.getByRole('button', { name: 'Delete stats' })).toHaveCount(3);
-    await check(page, 'the stats tab');
-    await stats.getByRole('button', { name: 'Add Stats' }).click();
-    await expect(page.locator('ion-modal.kor-entry-sheet ion-title')).toHaveText('New Stats');
-    // axe (iOS look only) reports the sheet's scrolling content as holding
-    // nothing focusable although its six fields are; the fields are checked
-    // by focusing them instead.
-    await check(page, 'the New Stats sheet', test.info().project.name === 'ios' ? ['scrollable-region-focusable'] : []);
-    for (const label of ['Weight (lb)', 'Thigh (in)']) {
-      const input = page.locator(`ion-modal.kor-entry-sheet input[placeholder="${label}"]:not(.cloned-input)`);
-      await input.focus();
-      await expect(input).toBeFocused();
-    }
-    await page.locator('ion-modal.kor-entry-sheet').getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-modal.kor-entry-sheet')).toBeHidden();
-
-    await page.locator('[data-testid="tab-Notes"]').click();
-    const notes = screen(page, 'app.schedule.notes');
-    await expect(notes.getByRole('button', { name: 'Delete note' })).toHaveCount(2);
-    await check(page, 'the notes tab');
-    await notes.getByRole('button', { name: 'Add Notes' }).click();
-    await expect(page.locator('ion-modal.kor-entry-sheet ion-title')).toHaveText('New Notes');
-    await check(page, 'the New Notes sheet');
-  });
-
-  test('the calendars, the preview and the settings', async ({ page, svc }) => {
-    await signIn(page);
-    await menuEntry(page, 'Calendars');
-    const cals = screen(page, 'app.calendars');
-    await expect(cals.getByTestId('calendar-entry').first()).toBeVisible();
-    await check(page, 'the calendars');
-    await cals.getByTestId('calendar-entry').filter({ hasText: 'Daily Mobility' }).click();
-    const preview = screen(page, 'app.calendar');
-    await expect(preview.getByTestId('pager-title')).toHaveText('Week 1/4');
-    for (const name of ['Back to calendars', 'Schedule this programme', 'Next week', 'Menu']) {
-      await expect(preview.getByRole('button', { name })).toBeVisible();
-    }
-    await check(page, 'the preview');
-    await menuEntry(page, 'Profile');
-    await expect(screen(page, 'app.profile').locator('ion-input[data-testid="height"] input')).toHaveValue('70.5');
-    await check(page, 'the settings');
-  });
-});
 
 /** Every key element lies within the viewport's width and is not covered where it is tapped. */
 async function expectReachable(page: Page, locator: ReturnType<Page['locator']>, what: string): Promise<void> {
@@ -182,7 +198,11 @@ test('usable at 200% text size: sign in, open a schedule, tick, record stats', a
   const card = dash.getByTestId('schedule-card').filter({ hasText: 'Couch to 5K' });
   await expectReachable(page, card.getByRole('button', { name: 'Couch to 5K', exact: true }), 'the card title');
   await expectReachable(page, card.getByRole('button', { name: 'Actions for Couch to 5K' }), 'the three-dot button');
-  await expectApart(card.getByTestId('status-line'), card.getByRole('button', { name: 'Actions for Couch to 5K' }), 'status line and three-dot button');
+  await expectApart(
+    card.getByTestId('status-line'),
+    card.getByRole('button', { name: 'Actions for Couch to 5K' }),
+    'status line and three-dot button',
+  );
   await expectReachable(page, dash.getByRole('button', { name: 'Menu' }), 'the menu button');
   await card.getByRole('button', { name: 'Couch to 5K', exact: true }).click();
 

@@ -51,10 +51,17 @@ test.describe('start-up', () => {
     await svc.reset(); // every cookie is gone
     await page.goto('/');
     await expect(screen(page, 'signin')).toBeVisible();
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('user') || k.includes('settings') || k.includes('cookie')))).toEqual([]);
+    expect(
+      await page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => k.includes('user') || k.includes('settings') || k.includes('cookie')),
+      ),
+    ).toEqual([]);
   });
 
-  test('a session sealed into IndexedDB by an earlier version still opens the dashboard, and moves out of IndexedDB', async ({ page, svc: _svc }) => {
+  test('a session sealed into IndexedDB by an earlier version still opens the dashboard, and moves out of IndexedDB', async ({
+    page,
+    svc: _svc,
+  }) => {
     await signIn(page);
     // Put the sealed cookie back where the earlier version kept it: as { iv, data } in IndexedDB.
     await page.evaluate(async () => {

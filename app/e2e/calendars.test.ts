@@ -1,4 +1,16 @@
-import { test, expect, screen, weekOnShow, signIn, menuEntry, expectAlert, dismissAlert, alertBox, settled, type Service } from './fixtures';
+import {
+  test,
+  expect,
+  screen,
+  weekOnShow,
+  signIn,
+  menuEntry,
+  expectAlert,
+  dismissAlert,
+  alertBox,
+  settled,
+  type Service,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 
 const LIST = 'ruzizeruv/get_workout_calendars/';
@@ -112,7 +124,11 @@ test.describe('the calendars list', () => {
     await expect(dividers(page)).toHaveText(DEMO_DIVIDERS);
   });
 
-  test('a member without calendars sees the empty card and Visit Website, which opens the website in a new tab', async ({ page, svc, context }) => {
+  test('a member without calendars sees the empty card and Visit Website, which opens the website in a new tab', async ({
+    page,
+    svc,
+    context,
+  }) => {
     await signIn(page, 'newbie');
     await openCalendars(page);
     const empty = list(page).getByTestId('calendars-empty');
@@ -126,7 +142,9 @@ test.describe('the calendars list', () => {
     await expect(visit.locator('svg[data-icon="add"]')).toBeVisible();
     await shot(page, 'empty');
 
-    await context.route('https://korvane.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Korvane</title>' }));
+    await context.route('https://korvane.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Korvane</title>' }),
+    );
     const [tab] = await Promise.all([context.waitForEvent('page'), visit.click()]);
     await expect(tab).toHaveURL('https://korvane.example/');
     await expect(page).toHaveURL(/#\/app\/calendars$/);
@@ -199,7 +217,10 @@ test.describe('a long calendars list', () => {
         members: [{ username: 'demo', password: 'korvane-demo', email: 'demo@korvane.example' }],
         programmes: Array.from({ length: 130 }, (_, i) => ({
           title: `Programme ${i + 1}`,
-          calendars: [{ title: `Calendar ${i + 1}`, plan: 'one', createdBy: 'demo' }, { title: `Other ${i + 1}`, plan: 'one', createdBy: 'demo' }],
+          calendars: [
+            { title: `Calendar ${i + 1}`, plan: 'one', createdBy: 'demo' },
+            { title: `Other ${i + 1}`, plan: 'one', createdBy: 'demo' },
+          ],
         })),
       },
     });
@@ -323,7 +344,9 @@ test.describe('the calendar preview', () => {
     await schedule.click();
     await dismissAlert(page, 'OK');
     await expect(page).toHaveURL(/#\/app\/dashboard$/);
-    const card = screen(page, 'app.dashboard').getByTestId('schedule-card').filter({ has: page.getByRole('heading', { name: 'Swing Ladder' }) });
+    const card = screen(page, 'app.dashboard')
+      .getByTestId('schedule-card')
+      .filter({ has: page.getByRole('heading', { name: 'Swing Ladder' }) });
     await expect(card.getByTestId('status-line')).toHaveText('Completed 0%');
     const paths = (await svc.requests()).map((r) => r.path).filter((p) => !p.startsWith('test/'));
     expect(paths.slice(0, 3)).toEqual(['get_nonce/', CREATE, SCHEDULES]);
@@ -350,11 +373,31 @@ test.describe('the calendar preview', () => {
   });
 
   const scheduleFailures = [
-    { name: 'nonce refused', fault: { path: 'get_nonce/', fault: 'refuse', match: 'controller=ruzizeruv' }, text: 'Could not auhtorise request.', creates: 0 },
-    { name: 'create refused', fault: { path: CREATE, fault: 'refuse', error: 'not shown' }, text: 'Schedule could not be created.', creates: 1 },
+    {
+      name: 'nonce refused',
+      fault: { path: 'get_nonce/', fault: 'refuse', match: 'controller=ruzizeruv' },
+      text: 'Could not auhtorise request.',
+      creates: 0,
+    },
+    {
+      name: 'create refused',
+      fault: { path: CREATE, fault: 'refuse', error: 'not shown' },
+      text: 'Schedule could not be created.',
+      creates: 1,
+    },
     { name: 'create dropped', fault: { path: CREATE, fault: 'drop' }, text: 'Data error. Please check your data connection.', creates: 1 },
-    { name: 'list reload refused', fault: { path: SCHEDULES, fault: 'refuse' }, text: 'An error occured while fetching schedules', creates: 1 },
-    { name: 'list reload dropped', fault: { path: SCHEDULES, fault: 'drop' }, text: 'Data error. Please check your data connection.', creates: 1 },
+    {
+      name: 'list reload refused',
+      fault: { path: SCHEDULES, fault: 'refuse' },
+      text: 'An error occured while fetching schedules',
+      creates: 1,
+    },
+    {
+      name: 'list reload dropped',
+      fault: { path: SCHEDULES, fault: 'drop' },
+      text: 'Data error. Please check your data connection.',
+      creates: 1,
+    },
   ] as const;
   for (const f of scheduleFailures) {
     test(`scheduling, ${f.name}: one alert, the member stays on the preview`, async ({ page, svc }) => {

@@ -86,7 +86,10 @@ test.describe('the dark colour scheme', () => {
     const field = signin.locator('.kor-fields ion-item').first();
     const fieldBack = parse(await field.evaluate((el) => getComputedStyle(el).getPropertyValue('--background')));
     expect(isDark(fieldBack), 'a field').toBe(true);
-    expect(contrast(await colourOf(field.locator('input:not(.cloned-input)'), 'color'), fieldBack), "a field's text").toBeGreaterThanOrEqual(4.5);
+    expect(
+      contrast(await colourOf(field.locator('input:not(.cloned-input)'), 'color'), fieldBack),
+      "a field's text",
+    ).toBeGreaterThanOrEqual(4.5);
     for (const name of ['Forgot Password?', 'Sign Up']) {
       expect(contrast(await colourOf(signin.getByRole('link', { name }), 'color'), parse(back)), name).toBeGreaterThanOrEqual(4.5);
     }
@@ -114,7 +117,11 @@ test.describe('the dark colour scheme', () => {
       looks.push(look);
     }
     const apart = (a: Rgb, b: Rgb) => Math.max(...a.map((v, i) => Math.abs(v - b[i]))) >= 60;
-    for (const [i, j] of [[0, 1], [0, 2], [1, 2]]) {
+    for (const [i, j] of [
+      [0, 1],
+      [0, 2],
+      [1, 2],
+    ]) {
       expect(apart(looks[i].top, looks[j].top), `card looks ${i} and ${j}: tops`).toBe(true);
       expect(apart(looks[i].heading, looks[j].heading), `card looks ${i} and ${j}: headings`).toBe(true);
     }
@@ -196,7 +203,7 @@ async function buttonLook(button: Locator): Promise<{ back: Rgb; text: Rgb }> {
       if (/grayscale\(1\)/.test(c.filter)) grey = true;
     }
     let behind = 'rgb(255, 255, 255)';
-    for (let el: Element | null = host.parentElement; el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null)) {
+    for (let el: Element | null = host.parentElement; el; el = el.parentElement ?? (el.getRootNode() as ShadowRoot).host ?? null) {
       const c = getComputedStyle(el);
       const bg = c.getPropertyValue('--background').trim() || c.backgroundColor;
       if (bg && !/rgba\(0, 0, 0, 0\)|transparent/.test(bg) && /^(#|rgb)/.test(bg)) {

@@ -8,7 +8,9 @@ const card = (page: Page, title: string) => cards(page).filter({ has: page.getBy
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 
 async function sheetFor(page: Page, title: string): Promise<void> {
-  await card(page, title).getByRole('button', { name: `Actions for ${title}` }).click();
+  await card(page, title)
+    .getByRole('button', { name: `Actions for ${title}` })
+    .click();
   await expect(sheet(page).locator('.action-sheet-title')).toHaveText(title);
 }
 
@@ -23,7 +25,11 @@ async function confirmDelete(page: Page, title: string, answer: 'OK' | 'Cancel' 
 async function memberWith(svc: Service, schedules: { title: string; body?: string }[]): Promise<void> {
   const plan = { weeks: [{ days: [{ workouts: [{ title: 'Run', duration: 20, programme: 'easy' }] }] }] };
   await svc.reset({
-    fixture: { members: [{ username: 'demo', password: 'korvane-demo', email: 'demo@korvane.example', schedules: schedules.map((s) => ({ ...s, plan })) }] },
+    fixture: {
+      members: [
+        { username: 'demo', password: 'korvane-demo', email: 'demo@korvane.example', schedules: schedules.map((s) => ({ ...s, plan })) },
+      ],
+    },
   });
 }
 
@@ -45,7 +51,9 @@ test.describe('the dashboard', () => {
     await expect(card(page, 'Couch to 5K')).toContainText('From the sofa to running 5 km in nine weeks, three runs a week.');
     await expect(dash(page).getByTestId('empty-card')).toHaveCount(0);
     // The looks: a 2-px top border in the brand colour.
-    const border = await card(page, 'Daily Mobility').evaluate((el) => getComputedStyle(el).borderTopColor + ' ' + getComputedStyle(el).borderTopWidth);
+    const border = await card(page, 'Daily Mobility').evaluate(
+      (el) => getComputedStyle(el).borderTopColor + ' ' + getComputedStyle(el).borderTopWidth,
+    );
     expect(border).toBe('rgb(255, 108, 0) 2px');
     await page.screenshot({ path: test.info().outputPath(`dashboard.png`) });
   });
@@ -141,7 +149,10 @@ test.describe('the dashboard', () => {
   test('a long list shows every card in order, each opens its own schedule, and a delete moves the rest up', async ({ page, svc }) => {
     // Eight cards with the screen, then boxes of eight: 33 cards fill three boxes and start a fourth.
     const titles = Array.from({ length: 33 }, (_, i) => `Plan ${i + 1}`);
-    await memberWith(svc, titles.map((title) => ({ title, body: `About ${title}` })));
+    await memberWith(
+      svc,
+      titles.map((title) => ({ title, body: `About ${title}` })),
+    );
     await signIn(page);
     await expect(cards(page).locator('.kor-card-title')).toHaveText(titles);
     await expect(cards(page).nth(24)).toContainText('About Plan 25');
@@ -240,7 +251,10 @@ test.describe('the dashboard', () => {
     const out = await dash(page).evaluate((screenEl) => {
       const box = (el: Element) => el.getBoundingClientRect();
       const inside = (inner: DOMRect, outer: DOMRect) =>
-        inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
+        inner.left >= outer.left - 0.5 &&
+        inner.right <= outer.right + 0.5 &&
+        inner.top >= outer.top - 0.5 &&
+        inner.bottom <= outer.bottom + 0.5;
       const wrong: string[] = [];
       screenEl.querySelectorAll('[data-testid="schedule-card"]').forEach((c, i) => {
         const actions = c.querySelector('button[aria-label^="Actions for"]');

@@ -1,5 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, screen, signIn, typeInto, expectAlert, dismissAlert, alertBox, menuEntry, openMenu, DEMO_PASSWORD, type Service } from './fixtures';
+import {
+  test,
+  expect,
+  screen,
+  signIn,
+  typeInto,
+  expectAlert,
+  dismissAlert,
+  alertBox,
+  menuEntry,
+  openMenu,
+  DEMO_PASSWORD,
+  type Service,
+} from './fixtures';
 
 /**
  * A double tap on a control that sends a request or opens a confirm does it
@@ -18,7 +31,8 @@ async function expectLooksDisabled(control: Locator): Promise<void> {
     control.evaluate((el) => {
       // The opacity the control is drawn with: its own and that of every box around it, across shadow roots.
       let o = 1;
-      for (let n: Element | null = el; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host ?? null)) o *= Number(getComputedStyle(n).opacity);
+      for (let n: Element | null = el; n; n = n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null)
+        o *= Number(getComputedStyle(n).opacity);
       return o;
     });
   await expect.poll(opacity).toBeLessThan(1);
@@ -37,7 +51,10 @@ async function answerTheOnlyConfirm(page: Page, title: string, button: 'OK' | 'C
 }
 
 const dash = (page: Page) => screen(page, 'app.dashboard');
-const card = (page: Page, title: string) => dash(page).getByTestId('schedule-card').filter({ has: page.getByRole('heading', { name: title }) });
+const card = (page: Page, title: string) =>
+  dash(page)
+    .getByTestId('schedule-card')
+    .filter({ has: page.getByRole('heading', { name: title }) });
 const actionSheet = (page: Page) => page.locator('ion-action-sheet');
 const sheet = (page: Page) => page.locator('ion-modal.kor-entry-sheet');
 
@@ -109,7 +126,7 @@ test.describe('a double tap does it once', () => {
     await expect(card(page, 'Deload Week')).toHaveCount(1);
   });
 
-  test("a dashboard card: one load to open it, the card disabled meanwhile", async ({ page, svc }) => {
+  test('a dashboard card: one load to open it, the card disabled meanwhile', async ({ page, svc }) => {
     await signIn(page);
     await svc.fault({ path: 'ruzizeruv/get_workout_schedule/', fault: 'delay', ms: SLOW });
     const c = card(page, 'Couch to 5K');
@@ -164,7 +181,9 @@ test.describe('a double tap does it once', () => {
     await s.getByRole('button', { name: 'Add Stats' }).dblclick();
     await expect(sheet(page)).toBeVisible();
     for (const [i, label] of ['Weight (lb)', 'Chest (in)', 'Arm (in)', 'Hips (in)', 'Waist (in)', 'Thigh (in)'].entries()) {
-      await sheet(page).locator(`input[placeholder="${label}"]:not(.cloned-input)`).fill(String(i === 0 ? 150 : 30 + i));
+      await sheet(page)
+        .locator(`input[placeholder="${label}"]:not(.cloned-input)`)
+        .fill(String(i === 0 ? 150 : 30 + i));
     }
     await svc.fault({ path: UPDATE, fault: 'delay', ms: SLOW });
     const save = sheet(page).getByRole('button', { name: 'Save Stats' });

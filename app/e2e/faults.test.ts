@@ -1,5 +1,20 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screen, weekOnShow, signIn, menuEntry, expectAlert, dismissAlert, alertBox, typeInto, idle, DEMO_PASSWORD, type Fault, type Service } from './fixtures';
+import {
+  test,
+  expect,
+  screen,
+  weekOnShow,
+  signIn,
+  menuEntry,
+  expectAlert,
+  dismissAlert,
+  alertBox,
+  typeInto,
+  idle,
+  DEMO_PASSWORD,
+  type Fault,
+  type Service,
+} from './fixtures';
 
 // Every endpoint the app calls, driven through the screen that calls it,
 // under every fault the stand-in can inject. Each cell checks the alert, the
@@ -84,7 +99,9 @@ async function openTab(page: Page, title: string, tab: 'Stats' | 'Notes'): Promi
 }
 
 async function deleteCard(page: Page, title: string): Promise<void> {
-  await card(page, title).getByRole('button', { name: `Actions for ${title}` }).click();
+  await card(page, title)
+    .getByRole('button', { name: `Actions for ${title}` })
+    .click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
   await expectAlert(page, 'Confirm Delete', `Are you sure you want to delete ${title}?`);
   await dismissAlert(page, 'OK');
@@ -605,9 +622,12 @@ test.describe('the fault matrix', () => {
         await svc.fault(f);
 
         if (fault === 'delay') {
-          const reply = page.waitForResponse((r) => r.url().includes(`/app-data/${row.path}`) && (!row.match || r.url().includes(row.match)), {
-            timeout: DELAY_MS + 10_000,
-          });
+          const reply = page.waitForResponse(
+            (r) => r.url().includes(`/app-data/${row.path}`) && (!row.match || r.url().includes(row.match)),
+            {
+              timeout: DELAY_MS + 10_000,
+            },
+          );
           await row.act(page);
           if (row.overlay !== false) await expect(overlay(page)).toBeVisible();
           await reply;

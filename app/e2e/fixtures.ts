@@ -24,7 +24,10 @@ export interface Fault {
 
 /** The stand-in web service of one test worker. */
 export class Service {
-  constructor(readonly url: string, readonly log: () => string) {}
+  constructor(
+    readonly url: string,
+    readonly log: () => string,
+  ) {}
 
   private async call(method: string, p: string, body?: unknown): Promise<unknown> {
     const res = await fetch(this.url + p, {
@@ -68,9 +71,29 @@ function startService(): Promise<{ proc: ChildProcess; url: string; log: () => s
     const proc = spawn(
       process.execPath,
       // --dev for the mail link pages; no rate limits: a worker's tests sign in hundreds of times from this machine.
-      [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--db', ':memory:', '--port', '0', '--test-control', '--dev',
-        '--signin-limit', '0', '--signin-account-limit', '0', '--nonce-limit', '0', '--serve-app', path.join(ROOT, 'app/www')],
-      { cwd: path.join(ROOT, 'webservice'), env: { ...process.env, LOG_LEVEL: process.env.KOR_LOG_LEVEL ?? 'info' }, stdio: ['ignore', 'pipe', 'pipe'] },
+      [
+        path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+        'src/main.ts',
+        '--db',
+        ':memory:',
+        '--port',
+        '0',
+        '--test-control',
+        '--dev',
+        '--signin-limit',
+        '0',
+        '--signin-account-limit',
+        '0',
+        '--nonce-limit',
+        '0',
+        '--serve-app',
+        path.join(ROOT, 'app/www'),
+      ],
+      {
+        cwd: path.join(ROOT, 'webservice'),
+        env: { ...process.env, LOG_LEVEL: process.env.KOR_LOG_LEVEL ?? 'info' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     let out = '';
     const onData = (d: Buffer) => {
@@ -145,7 +168,9 @@ export { expect };
  * kind of CSP report still count as errors.
  */
 export function isBlockedInlineHandler(text: string): boolean {
-  return /^(Refused to execute|Executing) inline event handler (because it )?violates the following Content Security Policy directive/.test(text);
+  return /^(Refused to execute|Executing) inline event handler (because it )?violates the following Content Security Policy directive/.test(
+    text,
+  );
 }
 
 /** The screen on show (the state's host element). */

@@ -104,7 +104,10 @@ test.describe('hostile markup from the service', () => {
   test.beforeEach(({ consoleErrors }) => void consoleErrors);
 
   for (const [n, payloads] of CHUNKS.entries()) {
-    test(`payloads ${n * CHUNK + 1} to ${n * CHUNK + payloads.length}: nothing runs on any screen, texts show as sent`, async ({ page, svc }) => {
+    test(`payloads ${n * CHUNK + 1} to ${n * CHUNK + payloads.length}: nothing runs on any screen, texts show as sent`, async ({
+      page,
+      svc,
+    }) => {
       test.info().annotations.push({ type: 'tally', description: `payloads tried=${payloads.length}` });
       test.info().annotations.push({ type: 'tally', description: 'screens checked=6' });
       await svc.reset({ fixture: hostileFixture(payloads) });
@@ -187,7 +190,7 @@ test.describe('awkward texts typed by the member', () => {
   test.beforeEach(({ consoleErrors }) => void consoleErrors);
 
   test('sign-up, confirmation and sign-in with an awkward username, password and e-mail address', async ({ page, svc }) => {
-    const username = "Zoë O.Brien-أحمد_drop table members --";
+    const username = 'Zoë O.Brien-أحمد_drop table members --';
     const password = `' OR '1'='1"; ${AWKWARD}`;
     const email = `o'brien+"drop"@korvane.example`;
     await page.goto('/#/sign-up');

@@ -22,7 +22,13 @@ const MEMBERS = {
       password: DEMO_PASSWORD,
       email: 'ada@korvane.example',
       schedules: [
-        { title: 'Alpha Block', body: 'A', plan: plan('Alpha', 3), stats: [{ weight: 150, chest: 38, arm: 12, hips: 38, waist: 30, thigh: 20, logged: '2026-11-1 8:0:00' }], notes: [{ logged: '2026-11-1 8:0:00', note: 'Alpha note' }] },
+        {
+          title: 'Alpha Block',
+          body: 'A',
+          plan: plan('Alpha', 3),
+          stats: [{ weight: 150, chest: 38, arm: 12, hips: 38, waist: 30, thigh: 20, logged: '2026-11-1 8:0:00' }],
+          notes: [{ logged: '2026-11-1 8:0:00', note: 'Alpha note' }],
+        },
         { title: 'Beta Block', body: 'B', plan: plan('Beta', 2) },
       ],
     },
@@ -115,7 +121,7 @@ test.describe('one session across schedules', () => {
     expect(reqs.map((r) => new URLSearchParams(r.query).get('id'))).toEqual([alpha, beta, alpha]);
   });
 
-  test('the action sheet\'s View opens the schedule it was shown for', async ({ page, svc }) => {
+  test("the action sheet's View opens the schedule it was shown for", async ({ page, svc }) => {
     await svc.reset({ fixture: MEMBERS });
     await signIn(page, 'ada');
     await open(page, 'Alpha Block');

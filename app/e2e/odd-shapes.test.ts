@@ -17,7 +17,17 @@ const MEMBER = { username: 'odile', password: DEMO_PASSWORD, email: 'odile@korva
 const SET = (weight: number) => ({ weight, chest: 40, arm: 14, hips: 38, waist: 32, thigh: 22, logged: '2014-3-1 7:0:00' });
 const PLAN = {
   weeks: [
-    { days: [{ workouts: [{ title: 'Squat', duration: 45, programme: '5x5' }, { title: 'Row', duration: 20, programme: '3x10' }] }, { workouts: [] }] },
+    {
+      days: [
+        {
+          workouts: [
+            { title: 'Squat', duration: 45, programme: '5x5' },
+            { title: 'Row', duration: 20, programme: '3x10' },
+          ],
+        },
+        { workouts: [] },
+      ],
+    },
     { days: [{ workouts: [{ title: 'Run', duration: 30, programme: 'easy' }] }] },
   ],
 };
@@ -28,7 +38,14 @@ function oddPlan(plan: typeof PLAN): unknown {
   return {
     weeks: [
       null,
-      { days: [null, { ...one.days[0], workouts: [null, 5, one.days[0].workouts[0], 'x', [], one.days[0].workouts[1], false] }, 'day', { ...one.days[1], workouts: [null] }] },
+      {
+        days: [
+          null,
+          { ...one.days[0], workouts: [null, 5, one.days[0].workouts[0], 'x', [], one.days[0].workouts[1], false] },
+          'day',
+          { ...one.days[1], workouts: [null] },
+        ],
+      },
       7,
       [],
       two,
@@ -82,7 +99,10 @@ test.describe('records of unusual shape', () => {
     // The screens' templates report what they throw on the console: none may.
   });
 
-  test('a plan with entries that are no records: only the records drawn, a tick saved with the odd entries as they came', async ({ page, svc }) => {
+  test('a plan with entries that are no records: only the records drawn, a tick saved with the odd entries as they came', async ({
+    page,
+    svc,
+  }) => {
     await memberWithOddLists(svc);
     const routes = await oddPlanRoutes(page);
     await signIn(page, MEMBER.username, MEMBER.password);
@@ -104,7 +124,9 @@ test.describe('records of unusual shape', () => {
     Object.assign(expected.weeks[1].days[1].workouts[5], { status: 1, logged: expect.any(String) });
     expect(routes.saved[0]).toEqual(expected);
     // Every entry that is no record is where it was, as it was.
-    expect((routes.saved[0] as any).weeks.map((w: unknown) => (typeof w === 'object' && w !== null && !Array.isArray(w) ? 'week' : w))).toEqual([null, 'week', 7, [], 'week']);
+    expect(
+      (routes.saved[0] as any).weeks.map((w: unknown) => (typeof w === 'object' && w !== null && !Array.isArray(w) ? 'week' : w)),
+    ).toEqual([null, 'week', 7, [], 'week']);
 
     await log.getByRole('button', { name: 'Next week' }).click();
     await expect(log.getByTestId('pager-title')).toHaveText('Calendar Week 2/2');

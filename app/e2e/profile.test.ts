@@ -115,7 +115,10 @@ test.describe('the Settings screen', () => {
     expect(await loads(svc)).toHaveLength(3);
   });
 
-  test('a failed save shows "Data Error!" over the screen the member went to; reopening shows the service values', async ({ page, svc }) => {
+  test('a failed save shows "Data Error!" over the screen the member went to; reopening shows the service values', async ({
+    page,
+    svc,
+  }) => {
     await signIn(page);
     const p = await openProfile(page);
     await expect(p.height).toHaveValue('70.5');

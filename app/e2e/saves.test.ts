@@ -31,7 +31,13 @@ const NOTE = { logged: '2014-3-1 7:0:00', note: 'First week done' };
 async function memberWithSchedule(svc: Service): Promise<number> {
   const ids = await svc.reset({
     fixture: {
-      members: [{ ...MEMBER, settings: { height: 66, units: 'lb/in', gender: 'female', dob: '1990-04-02' }, schedules: [{ title: 'Base Block', body: 'x', plan: PLAN, stats: [SET], notes: [NOTE] }] }],
+      members: [
+        {
+          ...MEMBER,
+          settings: { height: 66, units: 'lb/in', gender: 'female', dob: '1990-04-02' },
+          schedules: [{ title: 'Base Block', body: 'x', plan: PLAN, stats: [SET], notes: [NOTE] }],
+        },
+      ],
     },
   });
   return ids.schedulesByMember[MEMBER.username][0];
@@ -44,12 +50,18 @@ async function memberWithSchedule(svc: Service): Promise<number> {
  */
 async function stored(svc: Service, id: number): Promise<{ schedule: any; stats: any[]; notes: any[] }> {
   const post = async (p: string, body = '') => {
-    const res = await fetch(`${svc.url}/app-data/${p}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+    const res = await fetch(`${svc.url}/app-data/${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
     return res.json();
   };
   const nonce = await post('get_nonce/?controller=auth&method=generate_auth_cookie');
   const q = (v: string) => encodeURIComponent(v);
-  const session = await post(`auth/generate_auth_cookie/?nonce=${q(nonce.nonce)}&username=${q(MEMBER.username)}&password=${q(MEMBER.password)}`);
+  const session = await post(
+    `auth/generate_auth_cookie/?nonce=${q(nonce.nonce)}&username=${q(MEMBER.username)}&password=${q(MEMBER.password)}`,
+  );
   expect(session.status).toBe('ok');
   const record = await post(`ruzizeruv/get_workout_schedule/?id=${id}`, `cookie=${q(session.cookie)}`);
   expect(record.status).toBe('ok');
@@ -113,7 +125,9 @@ test.describe('saves answered out of order', () => {
     const workouts = (await stored(svc, id)).schedule.weeks[0].days[0].workouts;
     expect(workouts.map((w: { status?: number }) => w.status ?? 0)).toEqual([1, 1, 0]);
     // The second save went once the first had been answered, and carried both ticks.
-    const bodies = (await svc.requests(UPDATE)).map((r) => JSON.parse(new URLSearchParams(r.body).get('schedule')!).weeks[0].days[0].workouts.map((w: { status?: number }) => w.status ?? 0));
+    const bodies = (await svc.requests(UPDATE)).map((r) =>
+      JSON.parse(new URLSearchParams(r.body).get('schedule')!).weeks[0].days[0].workouts.map((w: { status?: number }) => w.status ?? 0),
+    );
     expect(bodies).toEqual([
       [1, 0, 0],
       [1, 1, 0],
@@ -128,7 +142,9 @@ test.describe('saves answered out of order', () => {
     await expect(cards).toHaveCount(1);
     await s.getByRole('button', { name: 'Add Stats' }).click();
     for (const [i, label] of ['Weight (lb)', 'Chest (in)', 'Arm (in)', 'Hips (in)', 'Waist (in)', 'Thigh (in)'].entries()) {
-      await sheet(page).locator(`input[placeholder="${label}"]:not(.cloned-input)`).fill(String(i === 0 ? 150 : 30 + i));
+      await sheet(page)
+        .locator(`input[placeholder="${label}"]:not(.cloned-input)`)
+        .fill(String(i === 0 ? 150 : 30 + i));
     }
     const answered = answeredSaves(page);
     await svc.fault({ path: UPDATE, fault: 'delay', ms: 1500 });
@@ -150,7 +166,10 @@ test.describe('saves answered out of order', () => {
     await expect(alertBox(page)).toHaveCount(0);
   });
 
-  test('a note written, then the earlier one deleted before the note is answered: the service holds the new note only', async ({ page, svc }) => {
+  test('a note written, then the earlier one deleted before the note is answered: the service holds the new note only', async ({
+    page,
+    svc,
+  }) => {
     const id = await memberWithSchedule(svc);
     const s = await openTab(page, 'Notes');
     const cards = s.getByTestId('note-card');

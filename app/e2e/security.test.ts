@@ -4,7 +4,14 @@ test('a plain-http service address outside localhost stops the app at start and 
   const sent: string[] = [];
   page.on('request', (r) => sent.push(r.url()));
   await page.route('**/settings.json', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ServiceBaseAddress: 'http://korvane.example/app-data/', WebsiteAddress: 'https://korvane.example/', ad_units: {} }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        ServiceBaseAddress: 'http://korvane.example/app-data/',
+        WebsiteAddress: 'https://korvane.example/',
+        ad_units: {},
+      }),
+    }),
   );
   await page.goto('/');
   await expect(page.getByRole('alert')).toContainText('must use https');
@@ -28,12 +35,18 @@ test('after sign-in no storage of the page holds the session cookie or the passw
 
   const dump = await page.evaluate(async () => {
     const parts: string[] = [];
-    for (const st of [localStorage, sessionStorage]) for (let i = 0; i < st.length; i++) parts.push(st.key(i)! + '=' + st.getItem(st.key(i)!));
+    for (const st of [localStorage, sessionStorage])
+      for (let i = 0; i < st.length; i++) parts.push(st.key(i)! + '=' + st.getItem(st.key(i)!));
     parts.push(document.cookie);
     const text = (v: unknown): string => {
       if (v instanceof ArrayBuffer) return new TextDecoder().decode(v);
       if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v as Uint8Array);
-      if (v && typeof v === 'object') return Object.values(v as object).map(text).join('|') + JSON.stringify(v);
+      if (v && typeof v === 'object')
+        return (
+          Object.values(v as object)
+            .map(text)
+            .join('|') + JSON.stringify(v)
+        );
       return String(v);
     };
     for (const info of await indexedDB.databases()) {

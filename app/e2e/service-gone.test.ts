@@ -28,7 +28,10 @@ function freePort(): Promise<number> {
 
 class OwnService {
   private proc: ChildProcess | null = null;
-  constructor(readonly port: number, private readonly db: string) {}
+  constructor(
+    readonly port: number,
+    private readonly db: string,
+  ) {}
 
   get url(): string {
     return `http://localhost:${this.port}`;
@@ -38,7 +41,18 @@ class OwnService {
     return new Promise((resolve, reject) => {
       const proc = spawn(
         process.execPath,
-        [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--db', this.db, '--port', String(this.port), '--seed', 'demo', '--serve-app', path.join(ROOT, 'app/www')],
+        [
+          path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+          'src/main.ts',
+          '--db',
+          this.db,
+          '--port',
+          String(this.port),
+          '--seed',
+          'demo',
+          '--serve-app',
+          path.join(ROOT, 'app/www'),
+        ],
         { cwd: path.join(ROOT, 'webservice'), env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'pipe'] },
       );
       let out = '';
@@ -174,7 +188,7 @@ it.describe('the service out of reach in the middle of a session', () => {
     await expect(screen(page, 'app.dashboard').locator('[data-testid="schedule-card"]').first()).toBeVisible();
   });
 
-  it('with the alert\'s own code out of reach, a failure is still told', async ({ page, own }) => {
+  it("with the alert's own code out of reach, a failure is still told", async ({ page, own }) => {
     // The service is gone before the alert's code ever came (it is fetched after the first screen).
     await page.route(/\.js(\?|$)/, async (route) => {
       const res = await route.fetch().catch(() => null);
@@ -210,7 +224,8 @@ it.describe('a page opened at an address that needs a record from the screen bef
       await page.goto(own.url + address);
       await page.reload();
       await expect(page).toHaveURL(lands);
-      if (String(lands).includes('dashboard')) await expect(screen(page, 'app.dashboard').locator('[data-testid="schedule-card"]').first()).toBeVisible();
+      if (String(lands).includes('dashboard'))
+        await expect(screen(page, 'app.dashboard').locator('[data-testid="schedule-card"]').first()).toBeVisible();
       else await expect(screen(page, 'app.calendars').locator('[data-testid="calendar-entry"]').first()).toBeVisible();
       await expect(page.getByText('Calendar Week 0/0')).toHaveCount(0);
     });

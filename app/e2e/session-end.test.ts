@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screen, weekOnShow, signIn, menuEntry, alertBox, expectAlert, typeInto, DEMO_PASSWORD, type Service } from './fixtures';
+import {
+  test,
+  expect,
+  screen,
+  weekOnShow,
+  signIn,
+  menuEntry,
+  alertBox,
+  expectAlert,
+  typeInto,
+  DEMO_PASSWORD,
+  type Service,
+} from './fixtures';
 
 // The session ends while the member is in the app (it expired, or the
 // service no longer knows it): on whatever screen the next request is
@@ -105,7 +117,7 @@ test.describe('a session that ends while the member is in the app', () => {
     });
   }
 
-  test('another refusal of a member request still shows the screen\'s own alert', async ({ page, svc }) => {
+  test("another refusal of a member request still shows the screen's own alert", async ({ page, svc }) => {
     await signIn(page);
     await expect(screen(page, 'app.dashboard').locator('[data-testid="schedule-card"]').first()).toBeVisible();
     await svc.fault({ path: 'ruzizeruv/get_user_meta/', fault: 'refuse', error: 'You are not allowed to do that.' });

@@ -134,7 +134,10 @@ test.describe('the side menu', () => {
     expect(await screen(page, 'app.dashboard').evaluate((el) => (el as HTMLElement & { korMark?: number }).korMark)).toBe(1);
   });
 
-  test('a kept screen left from the menu is out of sight and reach at once, off the page soon after, and comes back as it was', async ({ page, svc }) => {
+  test('a kept screen left from the menu is out of sight and reach at once, off the page soon after, and comes back as it was', async ({
+    page,
+    svc,
+  }) => {
     await signIn(page);
     await menuEntry(page, 'Calendars');
     const cals = screen(page, 'app.calendars');

@@ -77,7 +77,8 @@ test.describe('the measurement chart', () => {
     const at = (x: number) => [{ x, y }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + 2) });
     await expect(s.getByTestId('chart-readout')).toHaveText('180.0 lb on Mar 07, 2014');
-    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + 2 + (i * (box.width - 4)) / 8) });
+    for (let i = 1; i <= 8; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + 2 + (i * (box.width - 4)) / 8) });
     await expect(s.getByTestId('chart-readout')).toHaveText('175.5 lb on Jun 01, 2014');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   });
@@ -119,7 +120,11 @@ test.describe('the measurement chart', () => {
     // A deletion takes its point away at once.
     await s.getByTestId('stats-card').first().getByRole('button', { name: 'Delete stats' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(plot(s)).toHaveAttribute('aria-label', 'Weight, 3 records, from 178.0 lb on Apr 02, 2014 to 174.0 lb on ' + (await s.getByTestId('stats-card').last().locator('.kor-record-date').textContent()));
+    await expect(plot(s)).toHaveAttribute(
+      'aria-label',
+      'Weight, 3 records, from 178.0 lb on Apr 02, 2014 to 174.0 lb on ' +
+        (await s.getByTestId('stats-card').last().locator('.kor-record-date').textContent()),
+    );
   });
 
   test('a long list: the later cards come as the member scrolls to them, down to the last record', async ({ page, svc }) => {
@@ -144,7 +149,14 @@ test.describe('the measurement chart', () => {
     await expect(s.getByTestId('stats-card')).toHaveCount(1);
     await expect(chart(s)).toHaveCount(0);
 
-    await svc.reset({ fixture: member('lb/in', [set('2014-3-7 9:5:00', 180), set('2014-3-8 9:5:00', ''), set('2014-3-9 9:5:00', 'heavy'), set('2014-3-10 9:5:00', 176)]) });
+    await svc.reset({
+      fixture: member('lb/in', [
+        set('2014-3-7 9:5:00', 180),
+        set('2014-3-8 9:5:00', ''),
+        set('2014-3-9 9:5:00', 'heavy'),
+        set('2014-3-10 9:5:00', 176),
+      ]),
+    });
     await page.goto('/');
     s = await openStats(page);
     await expect(s.getByTestId('stats-card')).toHaveCount(4);

@@ -1,5 +1,17 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { test, expect, screen, signIn, expectAlert, dismissAlert, alertBox, settled, scrollAtRest, DEMO_PASSWORD, type Service } from './fixtures';
+import {
+  test,
+  expect,
+  screen,
+  signIn,
+  expectAlert,
+  dismissAlert,
+  alertBox,
+  settled,
+  scrollAtRest,
+  DEMO_PASSWORD,
+  type Service,
+} from './fixtures';
 import { dateConvert, loggedTimestamp } from '../src/app/shared/dates';
 
 const UPDATE = 'ruzizeruv/update_workout_schedule/';
@@ -55,12 +67,18 @@ async function fillStats(page: Page, labels: string[], values: string[]): Promis
 /** The lists sent under `member` to the update endpoint, in order. */
 async function sent(svc: Service, member: 'stats' | 'notes'): Promise<unknown[]> {
   const reqs = await svc.requests(UPDATE);
-  return reqs.map((r) => new URLSearchParams(r.body).get(member)).filter((v) => v !== null).map((v) => JSON.parse(v!));
+  return reqs
+    .map((r) => new URLSearchParams(r.body).get(member))
+    .filter((v) => v !== null)
+    .map((v) => JSON.parse(v!));
 }
 
 /** The six value lines of a stats card, as shown. */
 async function lines(card: Locator): Promise<string[]> {
-  return card.locator('.kor-stat-line').allInnerTexts().then((t) => t.map((x) => x.replace(/\s+/g, ' ').trim()));
+  return card
+    .locator('.kor-stat-line')
+    .allInnerTexts()
+    .then((t) => t.map((x) => x.replace(/\s+/g, ' ').trim()));
 }
 
 /**
@@ -85,7 +103,14 @@ test.describe('the Stats tab', () => {
     const cards = s.locator('[data-testid="stats-card"]');
     await expect(cards).toHaveCount(3);
     await expect(cards.first().locator('.kor-record-date')).toHaveText('Nov 03, 2026');
-    expect(await lines(cards.first())).toEqual(['Weight 182.5 (lb)', 'Chest 41.0 (in)', 'Arm 14.5 (in)', 'Hips 40.0 (in)', 'Waist 34.5 (in)', 'Thigh 23.5 (in)']);
+    expect(await lines(cards.first())).toEqual([
+      'Weight 182.5 (lb)',
+      'Chest 41.0 (in)',
+      'Arm 14.5 (in)',
+      'Hips 40.0 (in)',
+      'Waist 34.5 (in)',
+      'Thigh 23.5 (in)',
+    ]);
     await expect(s.getByRole('button', { name: 'Delete stats' })).toHaveCount(3);
 
     await s.getByRole('button', { name: 'Add Stats' }).click();
@@ -99,7 +124,14 @@ test.describe('the Stats tab', () => {
     await expect(cards).toHaveCount(4);
     const saved = since(before);
     await expect(cards.last().locator('.kor-record-date')).toHaveText(saved.day);
-    expect(await lines(cards.last())).toEqual(['Weight 179.5 (lb)', 'Chest 41.8 (in)', 'Arm 15.0 (in)', 'Hips 39.3 (in)', 'Waist 33.5 (in)', 'Thigh 24.1 (in)']);
+    expect(await lines(cards.last())).toEqual([
+      'Weight 179.5 (lb)',
+      'Chest 41.8 (in)',
+      'Arm 15.0 (in)',
+      'Hips 39.3 (in)',
+      'Waist 33.5 (in)',
+      'Thigh 24.1 (in)',
+    ]);
 
     const lists = (await sent(svc, 'stats')) as Record<string, unknown>[][];
     expect(lists).toHaveLength(1);
@@ -122,7 +154,14 @@ test.describe('the Stats tab', () => {
     const cards = s.locator('[data-testid="stats-card"]');
     await expect(cards).toHaveCount(1);
     await expect(s.locator('[data-testid="stats-empty"]')).toHaveCount(0);
-    expect(await lines(cards.first())).toEqual(['Weight 1.0 (kg)', 'Chest 25.4 (cm)', 'Arm 30.0 (cm)', 'Hips 100.0 (cm)', 'Waist 80.0 (cm)', 'Thigh 55.0 (cm)']);
+    expect(await lines(cards.first())).toEqual([
+      'Weight 1.0 (kg)',
+      'Chest 25.4 (cm)',
+      'Arm 30.0 (cm)',
+      'Hips 100.0 (cm)',
+      'Waist 80.0 (cm)',
+      'Thigh 55.0 (cm)',
+    ]);
     const [list] = (await sent(svc, 'stats')) as Record<string, number>[][];
     expect(list).toHaveLength(1);
     expect(list[0].weight).toBe(2.20462);
@@ -147,7 +186,10 @@ test.describe('the Stats tab', () => {
       await expect(save).toBeDisabled();
     }
     // Zero and an absurd weight are numbers, refused with a word under the field.
-    for (const [typed, message] of [['0', 'Weight must be more than 0 and at most 1000.0 lb.'], ['1200', 'Weight must be more than 0 and at most 1000.0 lb.']]) {
+    for (const [typed, message] of [
+      ['0', 'Weight must be more than 0 and at most 1000.0 lb.'],
+      ['1200', 'Weight must be more than 0 and at most 1000.0 lb.'],
+    ]) {
       await field(page, 'Weight (lb)').fill(typed);
       await expect(save).toBeDisabled();
       await expect(sheet(page).getByText(message)).toBeVisible();
@@ -276,7 +318,9 @@ test.describe('the Notes tab', () => {
     await expect(s.locator('[data-testid="notes-empty"]')).toBeVisible();
     await expect(s.getByText('Notes Empty')).toBeVisible();
     await expect(
-      s.getByText("You currently haven't recorded any notes for this schedule. To record notes click the add notes button at the bottom of the screen."),
+      s.getByText(
+        "You currently haven't recorded any notes for this schedule. To record notes click the add notes button at the bottom of the screen.",
+      ),
     ).toBeVisible();
     await s.getByRole('button', { name: 'Add Notes' }).click();
     const save = sheet(page).getByRole('button', { name: 'Save Notes' });
@@ -355,7 +399,10 @@ test.describe('the Notes tab', () => {
     await expect(texts).toHaveText(['one', 'three']);
     await expect(alertBox(page)).toHaveCount(0);
     const lists = (await sent(svc, 'notes')) as { note: string }[][];
-    expect(lists.map((l) => l.map((n) => n.note))).toEqual([['one', 'three'], ['one', 'three']]);
+    expect(lists.map((l) => l.map((n) => n.note))).toEqual([
+      ['one', 'three'],
+      ['one', 'three'],
+    ]);
   });
 });
 
@@ -371,7 +418,9 @@ test.describe('the entry sheets', () => {
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await page.locator(`[data-testid="tab-${tab}"]`).click();
       await expect(sheet(page)).toBeHidden();
-      await screen(page, tab === 'Stats' ? 'app.schedule.stats' : 'app.schedule.notes').getByRole('button', { name: `Add ${tab}` }).click();
+      await screen(page, tab === 'Stats' ? 'app.schedule.stats' : 'app.schedule.notes')
+        .getByRole('button', { name: `Add ${tab}` })
+        .click();
       await expect(sheet(page)).toBeVisible();
     });
   }
@@ -397,7 +446,10 @@ test.describe('looks', () => {
     // Typed as a member types, a finger on each field: a field focused by a
     // script is left under the empty copy that iOS scroll assist lays over it.
     const cdp = await page.context().newCDPSession(page);
-    for (const [label, value] of [['Weight (lb)', '179.5'], ['Chest (in)', '41.5']]) {
+    for (const [label, value] of [
+      ['Weight (lb)', '179.5'],
+      ['Chest (in)', '41.5'],
+    ]) {
       const box = (await field(page, label).boundingBox())!;
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });

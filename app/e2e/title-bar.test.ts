@@ -14,7 +14,12 @@ async function expectOneTitleBar(page: Page, frame: Locator, title: string | Reg
   await expect(bar.getByRole('button', { name: 'Menu' })).toBeVisible();
   // Read in one go: the screen may still be sliding into place.
   const [icon, text, menu, end] = await bar.evaluate((el) =>
-    [el.querySelector('.kor-title-icon')!.getBoundingClientRect(), el.querySelector('[data-testid="nav-title"]')!.getBoundingClientRect(), el.querySelector('[data-testid="menu-button"]')!.getBoundingClientRect(), el.getBoundingClientRect()].map((r) => ({ left: r.left, right: r.right })),
+    [
+      el.querySelector('.kor-title-icon')!.getBoundingClientRect(),
+      el.querySelector('[data-testid="nav-title"]')!.getBoundingClientRect(),
+      el.querySelector('[data-testid="menu-button"]')!.getBoundingClientRect(),
+      el.getBoundingClientRect(),
+    ].map((r) => ({ left: r.left, right: r.right })),
   );
   expect(icon.right, 'the icon in front of the title').toBeLessThanOrEqual(text.left);
   expect(end.right - menu.right, 'the menu button at the right end').toBeLessThan(8);

@@ -103,7 +103,14 @@ test('a new member from sign-up to a scheduled calendar with ticks, stats and no
   await stats.getByRole('button', { name: 'Add Stats' }).click();
   const sheet = page.locator('ion-modal');
   await expect(sheet.getByText('New Stats')).toBeVisible();
-  for (const [label, value] of [['Weight', '172'], ['Chest', '40'], ['Arm', '14'], ['Hips', '38'], ['Waist', '32'], ['Thigh', '22']]) {
+  for (const [label, value] of [
+    ['Weight', '172'],
+    ['Chest', '40'],
+    ['Arm', '14'],
+    ['Hips', '38'],
+    ['Waist', '32'],
+    ['Thigh', '22'],
+  ]) {
     await sheet.locator(`input[placeholder^="${label} "]`).fill(value);
   }
   await shot(page, info, '13-stats-sheet');

@@ -1,4 +1,17 @@
-import { test, expect, screen, weekOnShow, signIn, expectAlert, dismissAlert, menuEntry, settled, idle, DEMO_PASSWORD, type Service } from './fixtures';
+import {
+  test,
+  expect,
+  screen,
+  weekOnShow,
+  signIn,
+  expectAlert,
+  dismissAlert,
+  menuEntry,
+  settled,
+  idle,
+  DEMO_PASSWORD,
+  type Service,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
@@ -7,7 +20,10 @@ const title = (page: Page) => log(page).getByTestId('pager-title');
 const week = (page: Page) => weekOnShow(log(page));
 const lines = (page: Page) => week(page).getByTestId('workout-line');
 /** The weeks in the page (1-based), the one on show and those built ahead. */
-const weeksInPage = (page: Page) => log(page).locator('.kor-pager-page').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-week'))));
+const weeksInPage = (page: Page) =>
+  log(page)
+    .locator('.kor-pager-page')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-week'))));
 const prev = (page: Page) => log(page).getByRole('button', { name: 'Previous week' });
 const next = (page: Page) => log(page).getByRole('button', { name: 'Next week' });
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -38,7 +54,9 @@ async function contentScrollTop(page: Page, to?: number): Promise<number> {
 async function memberWithPlan(svc: Service, plan: unknown): Promise<void> {
   await svc.reset({
     fixture: {
-      members: [{ username: 'demo', password: DEMO_PASSWORD, email: 'demo@korvane.example', schedules: [{ title: 'Test Plan', body: 'x', plan }] }],
+      members: [
+        { username: 'demo', password: DEMO_PASSWORD, email: 'demo@korvane.example', schedules: [{ title: 'Test Plan', body: 'x', plan }] },
+      ],
     },
   });
 }
@@ -50,7 +68,8 @@ async function swipeLeft(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 10) });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 10 - i * (box.width / 12)) });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 10 - i * (box.width / 12)) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.mouse.move(box.x + box.width - 10, y);
   await page.mouse.down();
@@ -65,7 +84,15 @@ test.describe('the workout log', () => {
     await expect(title(page)).toHaveText('Calendar Week 1/9');
     await expect(prev(page)).toBeHidden();
     await expect(next(page)).toBeVisible();
-    await expect(week(page).getByTestId('day-card').locator('h2')).toHaveText(['DAY01', 'DAY02', 'DAY03', 'DAY04', 'DAY05', 'DAY06', 'DAY07']);
+    await expect(week(page).getByTestId('day-card').locator('h2')).toHaveText([
+      'DAY01',
+      'DAY02',
+      'DAY03',
+      'DAY04',
+      'DAY05',
+      'DAY06',
+      'DAY07',
+    ]);
     // Day 2 is a rest day: its header and "Day Off", nothing to tick.
     const day2 = week(page).getByTestId('day-card').nth(1);
     await expect(day2).toHaveText('DAY02Day Off');
@@ -111,7 +138,11 @@ test.describe('the workout log', () => {
     await expect(pages).toHaveAttribute('data-week', '1');
     const box = (await pages.boundingBox())!;
     expect(Math.round(box.x)).toBe(0);
-    expect(await log(page).locator('.kor-pager-view').evaluate((el) => el.scrollLeft)).toBe(0);
+    expect(
+      await log(page)
+        .locator('.kor-pager-view')
+        .evaluate((el) => el.scrollLeft),
+    ).toBe(0);
   });
 
   test('a line scrolled into view from the side does not shift the week sideways', async ({ page, svc }) => {
@@ -119,8 +150,14 @@ test.describe('the workout log', () => {
     await signIn(page);
     await openSchedule(page, 'Couch to 5K');
     await settled(page);
-    await lines(page).last().evaluate((el) => el.scrollIntoView({ block: 'start', inline: 'start' }));
-    expect(await log(page).locator('.kor-pager-view').evaluate((el) => el.scrollLeft)).toBe(0);
+    await lines(page)
+      .last()
+      .evaluate((el) => el.scrollIntoView({ block: 'start', inline: 'start' }));
+    expect(
+      await log(page)
+        .locator('.kor-pager-view')
+        .evaluate((el) => el.scrollLeft),
+    ).toBe(0);
     expect(Math.round((await week(page).boundingBox())!.x)).toBe(0);
   });
 
@@ -142,7 +179,10 @@ test.describe('the workout log', () => {
     await expect(line.getByTestId('workout-date')).toHaveText(today);
     await expect.poll(async () => (await savedPlans(svc)).length).toBe(1);
     const [first] = await savedPlans(svc);
-    expect(first.weeks[0].days[0].workouts[0]).toMatchObject({ status: 1, logged: expect.stringMatching(/^\d{4}-[1-9]\d?-[1-9]\d? \d{1,2}:\d{1,2}:00$/) });
+    expect(first.weeks[0].days[0].workouts[0]).toMatchObject({
+      status: 1,
+      logged: expect.stringMatching(/^\d{4}-[1-9]\d?-[1-9]\d? \d{1,2}:\d{1,2}:00$/),
+    });
     expect(first.weeks).toHaveLength(9);
     await expect.poll(async () => (await svc.requests('ruzizeruv/get_schedules/')).length).toBe(2);
     await shot(page, 'workouts');
@@ -207,7 +247,9 @@ test.describe('the workout log', () => {
     const titles = log(page).locator('.kor-wl-title');
     await expect(titles).toHaveText(['Squat', 'Row', 'Press', 'Lunge']);
     await expect(titles.nth(1).locator('b')).toHaveText('Row');
-    await expect(log(page).locator('.kor-wl-title :is(img, script, svg, iframe, a[href^="javascript"], [onclick], [style])')).toHaveCount(0);
+    await expect(log(page).locator('.kor-wl-title :is(img, script, svg, iframe, a[href^="javascript"], [onclick], [style])')).toHaveCount(
+      0,
+    );
     await titles.nth(2).click();
     await titles.nth(3).click();
     // Both taps handled (their lines ticked), and the page idle after them.
@@ -304,7 +346,9 @@ test.describe('the workout log', () => {
     const deep = '<b>'.repeat(20000) + 'Deep squat' + '</b>'.repeat(20000);
     const long = '<i>Long</i> run, '.repeat(3000);
     const stray = '<i>' + '<b>'.repeat(5000) + '</u>'.repeat(5000) + 'Stray</i>';
-    await memberWithPlan(svc, { weeks: [{ days: [{ workouts: [deep, long, stray].map((t) => ({ title: t, duration: 30, programme: 'p' })) }] }] });
+    await memberWithPlan(svc, {
+      weeks: [{ days: [{ workouts: [deep, long, stray].map((t) => ({ title: t, duration: 30, programme: 'p' })) }] }],
+    });
     await signIn(page);
     await openSchedule(page, 'Test Plan');
     const titles = log(page).locator('.kor-wl-title');

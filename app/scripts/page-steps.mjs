@@ -101,5 +101,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const file = process.argv[2];
   if (!file) throw new Error('usage: node scripts/page-steps.mjs <index.html>');
   const page = stylesheetsOnDemand(lowPriorityScripts(readFileSync(file, 'utf8')));
-  writeFileSync(file, inlineIcons(page, (path) => readFileSync(join(dirname(file), path))));
+  writeFileSync(
+    file,
+    inlineIcons(page, (path) => readFileSync(join(dirname(file), path))),
+  );
 }

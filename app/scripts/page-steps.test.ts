@@ -4,10 +4,26 @@ import { ICON_INLINE_MAX, inlineIcons, lowPriorityScripts, stylesheetsOnDemand }
 
 describe('the built page, its scripts at low priority', () => {
   it.each([
-    ['the main module script', '<script src="main-AB12.js" type="module"></script>', '<script src="main-AB12.js" type="module" fetchpriority="low"></script>'],
-    ['a module preload', '<link rel="modulepreload" href="chunk-X.js"><script type="module" src="m.js"></script>', '<link rel="modulepreload" href="chunk-X.js" fetchpriority="low"><script type="module" src="m.js" fetchpriority="low"></script>'],
-    ['a self-closed preload', '<link rel="modulepreload" href="c.js"/><script type=module src=m.js></script>', '<link rel="modulepreload" href="c.js" fetchpriority="low" /><script type=module src=m.js fetchpriority="low"></script>'],
-    ['a script that names its priority', '<script src="m.js" type="module" fetchpriority="high"></script>', '<script src="m.js" type="module" fetchpriority="high"></script>'],
+    [
+      'the main module script',
+      '<script src="main-AB12.js" type="module"></script>',
+      '<script src="main-AB12.js" type="module" fetchpriority="low"></script>',
+    ],
+    [
+      'a module preload',
+      '<link rel="modulepreload" href="chunk-X.js"><script type="module" src="m.js"></script>',
+      '<link rel="modulepreload" href="chunk-X.js" fetchpriority="low"><script type="module" src="m.js" fetchpriority="low"></script>',
+    ],
+    [
+      'a self-closed preload',
+      '<link rel="modulepreload" href="c.js"/><script type=module src=m.js></script>',
+      '<link rel="modulepreload" href="c.js" fetchpriority="low" /><script type=module src=m.js fetchpriority="low"></script>',
+    ],
+    [
+      'a script that names its priority',
+      '<script src="m.js" type="module" fetchpriority="high"></script>',
+      '<script src="m.js" type="module" fetchpriority="high"></script>',
+    ],
   ])('%s', (_, html, want) => {
     expect(lowPriorityScripts(html)).toBe(want);
   });
@@ -31,10 +47,26 @@ describe('the built page, its scripts at low priority', () => {
 
 describe('the built page, its stylesheet loaded without holding up the splash', () => {
   it.each([
-    ['a stylesheet in the head', '<head><link rel="stylesheet" href="styles-A.css"></head>', '<head><link rel="stylesheet" href="styles-A.css" media="print" data-kor-styles fetchpriority="high"></head>'],
-    ['a self-closed one, left where it stands', '<link rel="icon" href="f.png"/><link href="b.css" rel=stylesheet/><style>x{}</style>', '<link rel="icon" href="f.png"/><link href="b.css" rel=stylesheet media="print" data-kor-styles fetchpriority="high" /><style>x{}</style>'],
-    ['one that names its media', '<link rel="stylesheet" href="p.css" media="print">', '<link rel="stylesheet" href="p.css" media="print">'],
-    ['one that names its priority', '<link rel="stylesheet" href="a.css" fetchpriority="low">', '<link rel="stylesheet" href="a.css" fetchpriority="low" media="print" data-kor-styles>'],
+    [
+      'a stylesheet in the head',
+      '<head><link rel="stylesheet" href="styles-A.css"></head>',
+      '<head><link rel="stylesheet" href="styles-A.css" media="print" data-kor-styles fetchpriority="high"></head>',
+    ],
+    [
+      'a self-closed one, left where it stands',
+      '<link rel="icon" href="f.png"/><link href="b.css" rel=stylesheet/><style>x{}</style>',
+      '<link rel="icon" href="f.png"/><link href="b.css" rel=stylesheet media="print" data-kor-styles fetchpriority="high" /><style>x{}</style>',
+    ],
+    [
+      'one that names its media',
+      '<link rel="stylesheet" href="p.css" media="print">',
+      '<link rel="stylesheet" href="p.css" media="print">',
+    ],
+    [
+      'one that names its priority',
+      '<link rel="stylesheet" href="a.css" fetchpriority="low">',
+      '<link rel="stylesheet" href="a.css" fetchpriority="low" media="print" data-kor-styles>',
+    ],
   ])('%s', (_, html, want) => {
     expect(stylesheetsOnDemand(html)).toBe(want);
     expect(stylesheetsOnDemand(want)).toBe(want);
@@ -56,14 +88,22 @@ describe('the built page, its tab icon written in', () => {
   const inlined = 'data:image/png;base64,' + Buffer.from(png).toString('base64');
 
   it.each([
-    ['a PNG next to the page', '<link rel="icon" type="image/png" sizes="64x64" href="img/favicon.png"/>', `<link rel="icon" type="image/png" sizes="64x64" href="${inlined}"/>`],
+    [
+      'a PNG next to the page',
+      '<link rel="icon" type="image/png" sizes="64x64" href="img/favicon.png"/>',
+      `<link rel="icon" type="image/png" sizes="64x64" href="${inlined}"/>`,
+    ],
     ['an unquoted address, through ./', '<link href=./img/favicon.png rel=icon>', `<link href="${inlined}" rel=icon>`],
     ['an SVG icon', '<link rel="icon" href="img/icon.svg">', '<link rel="icon" href="img/icon.svg">'],
     ['an icon too large for the page', '<link rel="icon" href="img/big.png">', '<link rel="icon" href="img/big.png">'],
     ['an icon on another site', '<link rel="icon" href="https://example.com/f.png">', '<link rel="icon" href="https://example.com/f.png">'],
     ['an address from the site root', '<link rel="icon" href="/img/favicon.png">', '<link rel="icon" href="/img/favicon.png">'],
     ['a file outside the page folder', '<link rel="icon" href="../secret.png">', '<link rel="icon" href="../secret.png">'],
-    ['a touch icon, the manifest and the stylesheet', '<link rel="apple-touch-icon" href="img/favicon.png"><link rel="manifest" href="m.json"><link rel="stylesheet" href="s.css">', '<link rel="apple-touch-icon" href="img/favicon.png"><link rel="manifest" href="m.json"><link rel="stylesheet" href="s.css">'],
+    [
+      'a touch icon, the manifest and the stylesheet',
+      '<link rel="apple-touch-icon" href="img/favicon.png"><link rel="manifest" href="m.json"><link rel="stylesheet" href="s.css">',
+      '<link rel="apple-touch-icon" href="img/favicon.png"><link rel="manifest" href="m.json"><link rel="stylesheet" href="s.css">',
+    ],
   ])('%s', (_, html, want) => {
     const once = inlineIcons(html, read);
     expect(once).toBe(want);

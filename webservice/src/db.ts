@@ -109,10 +109,7 @@ const MIGRATIONS: string[] = [
 ];
 
 /** Tables emptied by a reset, children before parents. */
-const TABLES = [
-  'availability', 'schedules', 'calendars', 'programmes',
-  'tokens', 'sessions', 'nonces', 'members',
-];
+const TABLES = ['availability', 'schedules', 'calendars', 'programmes', 'tokens', 'sessions', 'nonces', 'members'];
 
 /**
  * Opens (and creates) a database file. A new file and the folders made for

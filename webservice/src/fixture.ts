@@ -148,9 +148,7 @@ export function loadFixture(db: DB, fixture: Fixture, options: { now?: number } 
           stored = { text: JSON.stringify(untickedPlan(plan)), weeks: plan.weeks.length };
           calendarPlanTexts.set(plan, stored);
         }
-        const cid = Number(
-          insertCalendar.run(pid, c.title, c.level ?? '', c.description ?? '', stored.weeks, stored.text).lastInsertRowid,
-        );
+        const cid = Number(insertCalendar.run(pid, c.title, c.level ?? '', c.description ?? '', stored.weeks, stored.text).lastInsertRowid);
         entry.calendars.push(cid);
         result.calendars.push(cid);
         if (c.key) result.calendarKeys[c.key] = cid;
@@ -177,8 +175,15 @@ export function loadFixture(db: DB, fixture: Fixture, options: { now?: number } 
         if (calendarId === undefined) throw new Error(`fixture: unknown calendar key "${s.calendar}"`);
         const id = Number(
           insertSchedule.run(
-            result.members[m.username], calendarId, s.title, s.body ?? '', stored.text,
-            JSON.stringify(s.stats ?? []), JSON.stringify(s.notes ?? []), stored.complete, now,
+            result.members[m.username],
+            calendarId,
+            s.title,
+            s.body ?? '',
+            stored.text,
+            JSON.stringify(s.stats ?? []),
+            JSON.stringify(s.notes ?? []),
+            stored.complete,
+            now,
           ).lastInsertRowid,
         );
         ids.push(id);
@@ -217,7 +222,16 @@ export interface PlanOptions {
   seed?: number;
 }
 
-const MOVES = ['Back squat', 'Deadlift', 'Bench press', '<b>Heavy</b> row', 'Overhead press', 'Run <em>easy</em>', 'Intervals', 'Mobility flow'];
+const MOVES = [
+  'Back squat',
+  'Deadlift',
+  'Bench press',
+  '<b>Heavy</b> row',
+  'Overhead press',
+  'Run <em>easy</em>',
+  'Intervals',
+  'Mobility flow',
+];
 
 /** A plan of weeks x days x workouts with plausible workouts; the first `done` workouts are ticked. */
 export function generatePlan(o: PlanOptions): Plan {

@@ -48,7 +48,10 @@ export class RateLimiter {
   private limits: RateLimits;
   private checks: { signin?: Check; signinAccount?: Check; nonce?: Check } | undefined;
 
-  constructor(private readonly app: FastifyInstance, private readonly initial: RateLimits) {
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly initial: RateLimits,
+  ) {
     this.limits = { ...initial };
   }
 

@@ -38,7 +38,8 @@ function parseFlags(argv: string[]): Flags {
   };
   const perMinute = (flag: string, text: string) => {
     const n = Number(text);
-    if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(n)) usage(`${flag} must be a whole number of requests per minute (0 for no limit).`);
+    if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(n))
+      usage(`${flag} must be a whole number of requests per minute (0 for no limit).`);
     return n;
   };
   for (let i = 0; i < argv.length; i++) {
@@ -49,20 +50,47 @@ function parseFlags(argv: string[]): Flags {
       return v;
     };
     switch (arg) {
-      case '--db': flags.db = value(); break;
-      case '--port': flags.port = Number(value()); break;
-      case '--host': flags.host = value(); break;
-      case '--seed': flags.seed = value(); break;
-      case '--serve-app': flags.serveApp = value(); break;
-      case '--website': flags.website = value(); break;
-      case '--test-control': flags.testControl = true; break;
-      case '--no-registration': flags.registration = false; break;
-      case '--dev': flags.dev = true; break;
-      case '--no-dev': flags.dev = false; break;
-      case '--signin-limit': flags.rateLimits.signin = perMinute(arg, value()); break;
-      case '--signin-account-limit': flags.rateLimits.signinAccount = perMinute(arg, value()); break;
-      case '--nonce-limit': flags.rateLimits.nonce = perMinute(arg, value()); break;
-      default: usage(`Unknown flag ${arg}.`);
+      case '--db':
+        flags.db = value();
+        break;
+      case '--port':
+        flags.port = Number(value());
+        break;
+      case '--host':
+        flags.host = value();
+        break;
+      case '--seed':
+        flags.seed = value();
+        break;
+      case '--serve-app':
+        flags.serveApp = value();
+        break;
+      case '--website':
+        flags.website = value();
+        break;
+      case '--test-control':
+        flags.testControl = true;
+        break;
+      case '--no-registration':
+        flags.registration = false;
+        break;
+      case '--dev':
+        flags.dev = true;
+        break;
+      case '--no-dev':
+        flags.dev = false;
+        break;
+      case '--signin-limit':
+        flags.rateLimits.signin = perMinute(arg, value());
+        break;
+      case '--signin-account-limit':
+        flags.rateLimits.signinAccount = perMinute(arg, value());
+        break;
+      case '--nonce-limit':
+        flags.rateLimits.nonce = perMinute(arg, value());
+        break;
+      default:
+        usage(`Unknown flag ${arg}.`);
     }
   }
   if (!Number.isInteger(flags.port) || flags.port < 0 || flags.port > 65535) usage('--port must be 0 to 65535.');
@@ -119,6 +147,9 @@ if (flags.seed === 'demo') {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }

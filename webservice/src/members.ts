@@ -41,7 +41,18 @@ export function insertMember(db: DB, m: NewMember): number {
       `INSERT INTO members (username, email, password_hash, displayname, registered, confirmed, height, units, gender, dob)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(m.username, m.email, m.passwordHash, m.displayname ?? m.username, m.registered, m.confirmed ? 1 : 0, s.height, s.units, s.gender, s.dob);
+    .run(
+      m.username,
+      m.email,
+      m.passwordHash,
+      m.displayname ?? m.username,
+      m.registered,
+      m.confirmed ? 1 : 0,
+      s.height,
+      s.units,
+      s.gender,
+      s.dob,
+    );
   return Number(info.lastInsertRowid);
 }
 

@@ -7,9 +7,18 @@ export interface PlanWorkout {
   logged?: string;
   [key: string]: unknown;
 }
-export interface PlanDay { workouts?: PlanWorkout[]; [key: string]: unknown }
-export interface PlanWeek { days: PlanDay[]; [key: string]: unknown }
-export interface Plan { weeks: PlanWeek[]; [key: string]: unknown }
+export interface PlanDay {
+  workouts?: PlanWorkout[];
+  [key: string]: unknown;
+}
+export interface PlanWeek {
+  days: PlanDay[];
+  [key: string]: unknown;
+}
+export interface Plan {
+  weeks: PlanWeek[];
+  [key: string]: unknown;
+}
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -68,9 +77,7 @@ export function untickedPlan(plan: Plan): Plan {
     weeks: plan.weeks.map((week) => ({
       ...week,
       days: week.days.map((day) =>
-        day.workouts === undefined
-          ? { ...day }
-          : { ...day, workouts: day.workouts.map(({ status: _s, logged: _l, ...rest }) => rest) },
+        day.workouts === undefined ? { ...day } : { ...day, workouts: day.workouts.map(({ status: _s, logged: _l, ...rest }) => rest) },
       ),
     })),
   };

@@ -96,7 +96,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     outbox: new Outbox(),
   };
 
-    // Fastify's own request lines are off; the onResponse hook below writes the one line per request.
+  // Fastify's own request lines are off; the onResponse hook below writes the one line per request.
   const app = Fastify({ logger: loggerOptions(options.logger), logController: new LogController({ disableRequestLogging: true }) });
   // Limits are counted only where handleAppData asks for them.
   app.register(rateLimit, { global: false });
@@ -113,7 +113,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (options.logger) {
     app.addHook('onResponse', async (request, reply) => {
       request.log.info(
-        { method: request.method, path: request.url.split('?')[0], statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime * 10) / 10 },
+        {
+          method: request.method,
+          path: request.url.split('?')[0],
+          statusCode: reply.statusCode,
+          responseTime: Math.round(reply.elapsedTime * 10) / 10,
+        },
         'request completed',
       );
     });
@@ -165,7 +170,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 }
 
 async function handleAppData(
-  request: FastifyRequest, reply: FastifyReply, ctx: Context, state: TestState, limiter: RateLimiter, testControl: boolean,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ctx: Context,
+  state: TestState,
+  limiter: RateLimiter,
+  testControl: boolean,
 ) {
   const url = request.raw.url ?? request.url;
   const rawQuery = rawQueryOf(url);
@@ -180,7 +190,11 @@ async function handleAppData(
       if (fault.ms) await new Promise((resolve) => setTimeout(resolve, fault.ms));
       switch (fault.fault) {
         case 'refuse':
-          return sendEnvelope(reply, 200, { status: 'error', error: fault.error ?? 'Refused by a test fault.', ...(fault.code ? { code: fault.code } : {}) });
+          return sendEnvelope(reply, 200, {
+            status: 'error',
+            error: fault.error ?? 'Refused by a test fault.',
+            ...(fault.code ? { code: fault.code } : {}),
+          });
         case 'http500':
           return sendEnvelope(reply, 500, { status: 'error', error: fault.error ?? 'Internal error (test fault).' });
         case 'drop': {
@@ -205,7 +219,10 @@ async function handleAppData(
   const handler = Object.hasOwn(HANDLERS, path) ? HANDLERS[path] : undefined;
   if (!handler) return sendEnvelope(reply, 404, { status: 'error', error: TEXT.unknownEndpoint });
   if (request.method === 'OPTIONS') {
-    reply.header('access-control-allow-methods', 'POST').header('access-control-allow-headers', 'Content-Type').header('access-control-max-age', '600');
+    reply
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'Content-Type')
+      .header('access-control-max-age', '600');
     return reply.code(204).header('access-control-allow-origin', '*').send();
   }
   if (request.method !== 'POST') {

@@ -23,9 +23,8 @@ export function issueNonce(ctx: Context, controller: string, method: string): st
  */
 export function spendNonce(ctx: Context, nonce: string | undefined, controller: string, method: string): void {
   if (!nonce) throw new Refusal(TEXT.badNonce);
-  const row = ctx.db
-    .prepare('DELETE FROM nonces WHERE hash = ? RETURNING controller, method, expires')
-    .get(sha256(nonce)) as { controller: string; method: string; expires: number } | undefined;
+  const row = ctx.db.prepare('DELETE FROM nonces WHERE hash = ? RETURNING controller, method, expires').get(sha256(nonce)) as
+    { controller: string; method: string; expires: number } | undefined;
   if (!row || row.controller !== controller || row.method !== method || row.expires <= ctx.now()) {
     throw new Refusal(TEXT.badNonce);
   }
@@ -44,9 +43,8 @@ export function createSession(ctx: Context, memberId: number): string {
 /** The member id of a live session cookie, or undefined. */
 export function sessionMember(ctx: Context, cookie: string | undefined): number | undefined {
   if (!cookie || cookie === 'null') return undefined;
-  const row = ctx.db
-    .prepare('SELECT member_id FROM sessions WHERE hash = ? AND expires > ?')
-    .get(sha256(cookie), ctx.now()) as { member_id: number } | undefined;
+  const row = ctx.db.prepare('SELECT member_id FROM sessions WHERE hash = ? AND expires > ?').get(sha256(cookie), ctx.now()) as
+    { member_id: number } | undefined;
   return row?.member_id;
 }
 

@@ -39,7 +39,10 @@ export type RefusalCode = 'session_ended' | 'forbidden' | 'rate_limited' | 'too_
 
 /** Thrown by handlers to answer `{status:"error", error}`, plus `code` when it has one. */
 export class Refusal extends Error {
-  constructor(message: string, readonly code?: RefusalCode) {
+  constructor(
+    message: string,
+    readonly code?: RefusalCode,
+  ) {
     super(message);
   }
 

@@ -20,31 +20,63 @@ type Req = { path: string; query: Record<string, string | number> | string; body
 
 /** The member requests of alice, on her own first schedule and first calendar. */
 async function aliceRequests(
-  cookie: string | null, who = alice.id, schedule = s.ids.schedulesByMember.alice[0], calendar = s.ids.calendarKeys.mine, srv = s,
+  cookie: string | null,
+  who = alice.id,
+  schedule = s.ids.schedulesByMember.alice[0],
+  calendar = s.ids.calendarKeys.mine,
+  srv = s,
 ): Promise<Record<string, Req>> {
-  const c = (fields: [string, string | number][]): [string, string | number][] => (cookie === null ? fields : [...fields, ['cookie', cookie]]);
+  const c = (fields: [string, string | number][]): [string, string | number][] =>
+    cookie === null ? fields : [...fields, ['cookie', cookie]];
   return {
     get_user_meta: { path: 'ruzizeruv/get_user_meta/?', query: '', body: c([['user_id', who]]) },
     update_user_meta: {
-      path: 'ruzizeruv/update_user_meta/?', query: '',
-      body: c([['user_id', who], ['dob', '1980-01-01'], ['units', 'lb/in'], ['gender', 'male'], ['height', 60]]),
+      path: 'ruzizeruv/update_user_meta/?',
+      query: '',
+      body: c([
+        ['user_id', who],
+        ['dob', '1980-01-01'],
+        ['units', 'lb/in'],
+        ['gender', 'male'],
+        ['height', 60],
+      ]),
     },
     get_schedules: { path: 'ruzizeruv/get_schedules/', query: { author_id: who }, body: c([]) },
     get_workout_schedule: { path: 'ruzizeruv/get_workout_schedule/', query: { id: schedule }, body: c([]) },
-    update_workout_schedule: { path: 'ruzizeruv/update_workout_schedule/', query: { id: schedule }, body: c([['notes', '[]'], ['uid', who]]) },
+    update_workout_schedule: {
+      path: 'ruzizeruv/update_workout_schedule/',
+      query: { id: schedule },
+      body: c([
+        ['notes', '[]'],
+        ['uid', who],
+      ]),
+    },
     delete_workout_schedule: { path: 'ruzizeruv/delete_workout_schedule/', query: { id: schedule }, body: c([['uid', who]]) },
     get_workout_calendars: { path: 'ruzizeruv/get_workout_calendars/', query: { id: who }, body: c([]) },
     get_workout_calendar: { path: 'ruzizeruv/get_workout_calendar/', query: { id: calendar }, body: c([]) },
     create_schedule: {
-      path: 'ruzizeruv/create_schedule/', query: '',
-      body: c([['author_id', who], ['nonce', await nonce(srv.app, 'ruzizeruv', 'create_schedule')], ['calid', calendar], ['title', 'T']]),
+      path: 'ruzizeruv/create_schedule/',
+      query: '',
+      body: c([
+        ['author_id', who],
+        ['nonce', await nonce(srv.app, 'ruzizeruv', 'create_schedule')],
+        ['calid', calendar],
+        ['title', 'T'],
+      ]),
     },
   };
 }
 
 const ENDPOINTS = [
-  'get_user_meta', 'update_user_meta', 'get_schedules', 'get_workout_schedule', 'update_workout_schedule',
-  'delete_workout_schedule', 'get_workout_calendars', 'get_workout_calendar', 'create_schedule',
+  'get_user_meta',
+  'update_user_meta',
+  'get_schedules',
+  'get_workout_schedule',
+  'update_workout_schedule',
+  'delete_workout_schedule',
+  'get_workout_calendars',
+  'get_workout_calendar',
+  'create_schedule',
 ];
 
 async function send(r: Req, srv = s) {
@@ -53,7 +85,9 @@ async function send(r: Req, srv = s) {
 
 function schedulesUnchanged() {
   expect(s.ctx.db.prepare('SELECT COUNT(*) FROM schedules').pluck().get()).toBe(3);
-  expect(s.ctx.db.prepare("SELECT notes FROM schedules WHERE id = ?").pluck().get(s.ids.schedulesByMember.alice[0])).toBe('[{"logged":"2026-1-2 8:00:00","note":"hi"}]');
+  expect(s.ctx.db.prepare('SELECT notes FROM schedules WHERE id = ?').pluck().get(s.ids.schedulesByMember.alice[0])).toBe(
+    '[{"logged":"2026-1-2 8:00:00","note":"hi"}]',
+  );
 }
 
 describe.each(ENDPOINTS)('%s', (endpoint) => {
@@ -69,7 +103,7 @@ describe.each(ENDPOINTS)('%s', (endpoint) => {
     schedulesUnchanged();
   });
 
-  it('refuses another member\'s cookie', async () => {
+  it("refuses another member's cookie", async () => {
     const a = await send((await aliceRequests(bob.cookie))[endpoint]);
     expect(a.json).toEqual({ status: 'error', error: 'You are not allowed to do that.', code: 'forbidden' });
     schedulesUnchanged();
@@ -77,13 +111,24 @@ describe.each(ENDPOINTS)('%s', (endpoint) => {
 });
 
 describe('records of others', () => {
-  const recordEndpoints = ['get_workout_schedule', 'update_workout_schedule', 'delete_workout_schedule', 'get_workout_calendar', 'create_schedule'];
+  const recordEndpoints = [
+    'get_workout_schedule',
+    'update_workout_schedule',
+    'delete_workout_schedule',
+    'get_workout_calendar',
+    'create_schedule',
+  ];
 
-  it.each(recordEndpoints)('%s gives one refusal for another member\'s record and for no record', async (endpoint) => {
-    const bobs = await send((await aliceRequests(alice.cookie, alice.id, s.ids.schedulesByMember.bob[0], s.ids.calendarKeys.bobs))[endpoint]);
+  it.each(recordEndpoints)("%s gives one refusal for another member's record and for no record", async (endpoint) => {
+    const bobs = await send(
+      (await aliceRequests(alice.cookie, alice.id, s.ids.schedulesByMember.bob[0], s.ids.calendarKeys.bobs))[endpoint],
+    );
     const none = await send((await aliceRequests(alice.cookie, alice.id, 99999, 99999))[endpoint]);
-    const hidden = await send((await aliceRequests(alice.cookie, alice.id, 'abc' as unknown as number, s.ids.calendarKeys.nobody))[endpoint]);
-    for (const a of [bobs, none, hidden]) expect(a.json).toEqual({ status: 'error', error: 'You are not allowed to do that.', code: 'forbidden' });
+    const hidden = await send(
+      (await aliceRequests(alice.cookie, alice.id, 'abc' as unknown as number, s.ids.calendarKeys.nobody))[endpoint],
+    );
+    for (const a of [bobs, none, hidden])
+      expect(a.json).toEqual({ status: 'error', error: 'You are not allowed to do that.', code: 'forbidden' });
     schedulesUnchanged();
   });
 
@@ -105,7 +150,10 @@ describe('records of others', () => {
 
 /** Every table's rows as text, but the ones that every request may change (nonces, sessions). */
 function recordsText(srv: TestServer): string {
-  const tables = srv.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('nonces', 'sessions') ORDER BY name").pluck().all() as string[];
+  const tables = srv.ctx.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('nonces', 'sessions') ORDER BY name")
+    .pluck()
+    .all() as string[];
   return JSON.stringify(tables.map((t) => [t, srv.ctx.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
 }
 
@@ -125,37 +173,81 @@ describe("member A asking for member B's records", () => {
 
   /** Requests by alice (her own id where one is named as the sender) for bob's id, schedule or calendar. */
   const TABLE: [string, () => Promise<Req>][] = [
-    ['get_user_meta with B\'s id', async () => ({ path: 'ruzizeruv/get_user_meta/?', query: '', body: [['user_id', bobId]] })],
-    ['update_user_meta with B\'s id', async () => ({
-      path: 'ruzizeruv/update_user_meta/?', query: '', body: [['user_id', bobId], ['dob', '1980-01-01'], ['units', 'kg/cm'], ['gender', 'male'], ['height', 1]],
-    })],
-    ['get_schedules with B\'s id', async () => ({ path: 'ruzizeruv/get_schedules/', query: { author_id: bobId }, body: [] })],
-    ['get_workout_schedule of B\'s schedule', async () => ({ path: 'ruzizeruv/get_workout_schedule/', query: { id: d.ids.schedulesByMember.bob[0] }, body: [] })],
-    ['delete_workout_schedule of B\'s schedule', async () => ({ path: 'ruzizeruv/delete_workout_schedule/', query: { id: d.ids.schedulesByMember.bob[0] }, body: [['uid', live.id]] })],
+    ["get_user_meta with B's id", async () => ({ path: 'ruzizeruv/get_user_meta/?', query: '', body: [['user_id', bobId]] })],
+    [
+      "update_user_meta with B's id",
+      async () => ({
+        path: 'ruzizeruv/update_user_meta/?',
+        query: '',
+        body: [
+          ['user_id', bobId],
+          ['dob', '1980-01-01'],
+          ['units', 'kg/cm'],
+          ['gender', 'male'],
+          ['height', 1],
+        ],
+      }),
+    ],
+    ["get_schedules with B's id", async () => ({ path: 'ruzizeruv/get_schedules/', query: { author_id: bobId }, body: [] })],
+    [
+      "get_workout_schedule of B's schedule",
+      async () => ({ path: 'ruzizeruv/get_workout_schedule/', query: { id: d.ids.schedulesByMember.bob[0] }, body: [] }),
+    ],
+    [
+      "delete_workout_schedule of B's schedule",
+      async () => ({ path: 'ruzizeruv/delete_workout_schedule/', query: { id: d.ids.schedulesByMember.bob[0] }, body: [['uid', live.id]] }),
+    ],
     ...(['schedule', 'notes', 'stats'] as const).map((part): [string, () => Promise<Req>] => [
       `update_workout_schedule (${part}) of B's schedule`,
       async () => ({
-        path: 'ruzizeruv/update_workout_schedule/', query: { id: d.ids.schedulesByMember.bob[0] },
-        body: [[part, part === 'schedule' ? JSON.stringify(smallPlan([0, 1, 2, 3])) : '[{"logged":"x","note":"planted"}]'], ['uid', live.id]],
+        path: 'ruzizeruv/update_workout_schedule/',
+        query: { id: d.ids.schedulesByMember.bob[0] },
+        body: [
+          [part, part === 'schedule' ? JSON.stringify(smallPlan([0, 1, 2, 3])) : '[{"logged":"x","note":"planted"}]'],
+          ['uid', live.id],
+        ],
       }),
     ]),
-    ['get_workout_calendars with B\'s id', async () => ({ path: 'ruzizeruv/get_workout_calendars/', query: { id: bobId }, body: [] })],
-    ['get_workout_calendar available only to B', async () => ({ path: 'ruzizeruv/get_workout_calendar/', query: { id: d.ids.calendarKeys.bobs }, body: [] })],
-    ['create_schedule from a calendar available only to B', async () => ({
-      path: 'ruzizeruv/create_schedule/', query: '',
-      body: [['author_id', live.id], ['nonce', await nonce(d.app, 'ruzizeruv', 'create_schedule')], ['calid', d.ids.calendarKeys.bobs], ['title', 'T']],
-    })],
-    ['create_schedule in B\'s name', async () => ({
-      path: 'ruzizeruv/create_schedule/', query: '',
-      body: [['author_id', bobId], ['nonce', await nonce(d.app, 'ruzizeruv', 'create_schedule')], ['calid', d.ids.calendarKeys.bobs], ['title', 'T']],
-    })],
+    ["get_workout_calendars with B's id", async () => ({ path: 'ruzizeruv/get_workout_calendars/', query: { id: bobId }, body: [] })],
+    [
+      'get_workout_calendar available only to B',
+      async () => ({ path: 'ruzizeruv/get_workout_calendar/', query: { id: d.ids.calendarKeys.bobs }, body: [] }),
+    ],
+    [
+      'create_schedule from a calendar available only to B',
+      async () => ({
+        path: 'ruzizeruv/create_schedule/',
+        query: '',
+        body: [
+          ['author_id', live.id],
+          ['nonce', await nonce(d.app, 'ruzizeruv', 'create_schedule')],
+          ['calid', d.ids.calendarKeys.bobs],
+          ['title', 'T'],
+        ],
+      }),
+    ],
+    [
+      "create_schedule in B's name",
+      async () => ({
+        path: 'ruzizeruv/create_schedule/',
+        query: '',
+        body: [
+          ['author_id', bobId],
+          ['nonce', await nonce(d.app, 'ruzizeruv', 'create_schedule')],
+          ['calid', d.ids.calendarKeys.bobs],
+          ['title', 'T'],
+        ],
+      }),
+    ],
   ];
   const CREDENTIALS: [string, () => string | null, string, string][] = [
     ["A's own live cookie", () => live.cookie, 'You are not allowed to do that.', 'forbidden'],
     ['no cookie', () => null, 'Your session has ended. Please sign in again.', 'session_ended'],
     ["A's cookie that has run out", () => dead, 'Your session has ended. Please sign in again.', 'session_ended'],
   ];
-  const CASES = TABLE.flatMap(([what, req]) => CREDENTIALS.map(([who, cookie, error, code]) => [what, who, req, cookie, error, code] as const));
+  const CASES = TABLE.flatMap(([what, req]) =>
+    CREDENTIALS.map(([who, cookie, error, code]) => [what, who, req, cookie, error, code] as const),
+  );
 
   it.each(CASES)('%s, with %s: refused, and nothing of B changes', async (_what, _who, req, cookie, error, code) => {
     const before = recordsText(d);
@@ -167,13 +259,13 @@ describe("member A asking for member B's records", () => {
     expect(recordsText(d)).toBe(before);
   });
 
-  it('the same requests in B\'s own name with B\'s cookie go through (the table names real records)', async () => {
+  it("the same requests in B's own name with B's cookie go through (the table names real records)", async () => {
     const b = await signIn(d.app, 'bob');
     // The delete last, so that the other requests still find the schedule.
     const ordered = [...TABLE.filter(([w]) => !w.startsWith('delete')), ...TABLE.filter(([w]) => w.startsWith('delete'))];
     for (const [what, req] of ordered) {
       const r = await req();
-      const body = r.body.map(([k, v]): [string, string | number] => ((k === 'uid' || k === 'author_id') ? [k, b.id] : [k, v]));
+      const body = r.body.map(([k, v]): [string, string | number] => (k === 'uid' || k === 'author_id' ? [k, b.id] : [k, v]));
       expect((await call(d.app, r.path, r.query, [...body, ['cookie', b.cookie]])).json.status, what).toBe('ok');
     }
   });
@@ -197,25 +289,31 @@ const HOSTILE_PASSWORDS: [string, string][] = [
 ];
 
 describe('hostile texts reach the stand-in intact and come back unchanged', () => {
-  it.each(HOSTILE_PASSWORDS)('%s as a password (and in the e-mail local part where an address allows it): sign-up, then sign-in', async (_n, text) => {
-    const h = await makeServer();
-    const local = text.length < 200 && !/[\s@]/.test(text) ? text : 'plain';
-    const email = `${local}@example.test`;
-    const username = 'hostile user';
-    const up = await call(h.app, 'ruzizeruv/sign_up/', { username, password: text, email });
-    expect(up.json).toEqual({ status: 'ok', user_id: expect.any(Number) });
-    const [mail] = (await h.app.inject({ url: '/test/outbox' })).json();
-    expect(mail.to).toBe(email);
-    const link = new URL(mail.link);
-    expect((await h.app.inject({ url: link.pathname + link.search })).statusCode).toBe(200);
-    const n = await nonce(h.app, 'auth', 'generate_auth_cookie');
-    const a = await call(h.app, 'auth/generate_auth_cookie/', { nonce: n, username, password: text });
-    expect(a.json.status).toBe('ok');
-    expect(a.json.user).toMatchObject({ username, email });
-    // One character off is not the password.
-    const n2 = await nonce(h.app, 'auth', 'generate_auth_cookie');
-    expect((await call(h.app, 'auth/generate_auth_cookie/', { nonce: n2, username, password: Array.from(text).slice(0, -1).join('') })).json.status).toBe('error');
-  });
+  it.each(HOSTILE_PASSWORDS)(
+    '%s as a password (and in the e-mail local part where an address allows it): sign-up, then sign-in',
+    async (_n, text) => {
+      const h = await makeServer();
+      const local = text.length < 200 && !/[\s@]/.test(text) ? text : 'plain';
+      const email = `${local}@example.test`;
+      const username = 'hostile user';
+      const up = await call(h.app, 'ruzizeruv/sign_up/', { username, password: text, email });
+      expect(up.json).toEqual({ status: 'ok', user_id: expect.any(Number) });
+      const [mail] = (await h.app.inject({ url: '/test/outbox' })).json();
+      expect(mail.to).toBe(email);
+      const link = new URL(mail.link);
+      expect((await h.app.inject({ url: link.pathname + link.search })).statusCode).toBe(200);
+      const n = await nonce(h.app, 'auth', 'generate_auth_cookie');
+      const a = await call(h.app, 'auth/generate_auth_cookie/', { nonce: n, username, password: text });
+      expect(a.json.status).toBe('ok');
+      expect(a.json.user).toMatchObject({ username, email });
+      // One character off is not the password.
+      const n2 = await nonce(h.app, 'auth', 'generate_auth_cookie');
+      expect(
+        (await call(h.app, 'auth/generate_auth_cookie/', { nonce: n2, username, password: Array.from(text).slice(0, -1).join('') })).json
+          .status,
+      ).toBe('error');
+    },
+  );
 
   it.each([
     ['SQL-looking', 'DROP TABLE members --'],
@@ -223,7 +321,9 @@ describe('hostile texts reach the stand-in intact and come back unchanged', () =
     ['accented', 'Zoë O.Brien-1990'],
   ])('a %s username that the rules allow: sign-up, then sign-in', async (_n, username) => {
     const h = await makeServer();
-    expect((await call(h.app, 'ruzizeruv/sign_up/', { username, password: 'long-enough', email: 'u@example.test' })).json.status).toBe('ok');
+    expect((await call(h.app, 'ruzizeruv/sign_up/', { username, password: 'long-enough', email: 'u@example.test' })).json.status).toBe(
+      'ok',
+    );
     const [mail] = (await h.app.inject({ url: '/test/outbox' })).json();
     const link = new URL(mail.link);
     await h.app.inject({ url: link.pathname + link.search });
@@ -246,7 +346,11 @@ describe('hostile texts reach the stand-in intact and come back unchanged', () =
     const notes = HOSTILE.map(([, note], i) => ({ logged: `2026-11-${i + 1} 7:00:00`, note }));
     const text = JSON.stringify(notes);
     const id = s.ids.schedulesByMember.alice[1];
-    const saved = await call(s.app, 'ruzizeruv/update_workout_schedule/', { id }, [['notes', text], ['uid', alice.id], ['cookie', alice.cookie]]);
+    const saved = await call(s.app, 'ruzizeruv/update_workout_schedule/', { id }, [
+      ['notes', text],
+      ['uid', alice.id],
+      ['cookie', alice.cookie],
+    ]);
     expect(saved.json).toEqual({ status: 'ok' });
     const loaded = await call(s.app, 'ruzizeruv/get_workout_schedule/', { id }, [['cookie', alice.cookie]]);
     expect(loaded.json.notes).toEqual(notes);
@@ -256,13 +360,49 @@ describe('hostile texts reach the stand-in intact and come back unchanged', () =
 
   const idEndpoints: [string, (v: string) => Req][] = [
     ['get_workout_schedule', (v) => ({ path: 'ruzizeruv/get_workout_schedule/', query: { id: v }, body: [['cookie', alice.cookie]] })],
-    ['delete_workout_schedule', (v) => ({ path: 'ruzizeruv/delete_workout_schedule/', query: { id: v }, body: [['uid', alice.id], ['cookie', alice.cookie]] })],
-    ['update_workout_schedule', (v) => ({ path: 'ruzizeruv/update_workout_schedule/', query: { id: v }, body: [['notes', '[]'], ['uid', alice.id], ['cookie', alice.cookie]] })],
+    [
+      'delete_workout_schedule',
+      (v) => ({
+        path: 'ruzizeruv/delete_workout_schedule/',
+        query: { id: v },
+        body: [
+          ['uid', alice.id],
+          ['cookie', alice.cookie],
+        ],
+      }),
+    ],
+    [
+      'update_workout_schedule',
+      (v) => ({
+        path: 'ruzizeruv/update_workout_schedule/',
+        query: { id: v },
+        body: [
+          ['notes', '[]'],
+          ['uid', alice.id],
+          ['cookie', alice.cookie],
+        ],
+      }),
+    ],
     ['get_workout_calendar', (v) => ({ path: 'ruzizeruv/get_workout_calendar/', query: { id: v }, body: [['cookie', alice.cookie]] })],
-    ['get_user_meta (as user_id)', (v) => ({ path: 'ruzizeruv/get_user_meta/?', query: '', body: [['user_id', v], ['cookie', alice.cookie]] })],
-    ['get_schedules (as author_id)', (v) => ({ path: 'ruzizeruv/get_schedules/', query: { author_id: v }, body: [['cookie', alice.cookie]] })],
+    [
+      'get_user_meta (as user_id)',
+      (v) => ({
+        path: 'ruzizeruv/get_user_meta/?',
+        query: '',
+        body: [
+          ['user_id', v],
+          ['cookie', alice.cookie],
+        ],
+      }),
+    ],
+    [
+      'get_schedules (as author_id)',
+      (v) => ({ path: 'ruzizeruv/get_schedules/', query: { author_id: v }, body: [['cookie', alice.cookie]] }),
+    ],
   ];
-  const idCases = idEndpoints.flatMap(([e, req]) => [...HOSTILE, ['an id with a tail', "1' OR '1'='1"] as [string, string]].map(([n, v]) => [e, n, req, v] as const));
+  const idCases = idEndpoints.flatMap(([e, req]) =>
+    [...HOSTILE, ['an id with a tail', "1' OR '1'='1"] as [string, string]].map(([n, v]) => [e, n, req, v] as const),
+  );
 
   it.each(idCases)('%s with a %s id is refused cleanly', async (_e, _n, req, v) => {
     const before = recordsText(s);
@@ -279,7 +419,9 @@ describe('the database holds no password and no cookie in clear text', () => {
     const h = await makeServer();
     const first = 'first-Pässword-7731';
     const second = 'second-Pässword-9902';
-    expect((await call(h.app, 'ruzizeruv/sign_up/', { username: 'dana', password: first, email: 'dana@example.test' })).json.status).toBe('ok');
+    expect((await call(h.app, 'ruzizeruv/sign_up/', { username: 'dana', password: first, email: 'dana@example.test' })).json.status).toBe(
+      'ok',
+    );
     const [confirm] = (await h.app.inject({ url: '/test/outbox' })).json();
     const c = new URL(confirm.link);
     await h.app.inject({ url: c.pathname + c.search });
@@ -289,7 +431,10 @@ describe('the database holds no password and no cookie in clear text', () => {
     const [reset] = (await h.app.inject({ url: '/test/outbox' })).json();
     const token = new URL(reset.link).searchParams.get('token')!;
     const done = await h.app.inject({
-      method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ token, password: second }),
+      method: 'POST',
+      url: '/dev/reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ token, password: second }),
     });
     expect(done.statusCode).toBe(200);
     cookies.push((await signIn(h.app, 'dana', second)).cookie);
@@ -298,7 +443,8 @@ describe('the database holds no password and no cookie in clear text', () => {
     expect(tables).toEqual(expect.arrayContaining(['members', 'sessions', 'tokens', 'nonces']));
     const dump = JSON.stringify(tables.map((t) => h.ctx.db.prepare(`SELECT * FROM ${t}`).raw().all()));
     for (const secret of [first, second, 'secret-pass', ...cookies]) {
-      for (const shape of new Set([secret, encodeURIComponent(secret), Buffer.from(secret).toString('base64')])) expect(dump).not.toContain(shape);
+      for (const shape of new Set([secret, encodeURIComponent(secret), Buffer.from(secret).toString('base64')]))
+        expect(dump).not.toContain(shape);
     }
   });
 });

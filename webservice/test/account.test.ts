@@ -214,7 +214,12 @@ describe('recover_password', () => {
     expect(formPage.body).toContain('<form method="post" action="/dev/reset">');
 
     const post = (password: string) =>
-      s.app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ token, password }) });
+      s.app.inject({
+        method: 'POST',
+        url: '/dev/reset',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({ token, password }),
+      });
     expect((await post('short')).statusCode).toBe(400);
     const done = await post('brand-new-pass');
     expect(done.statusCode).toBe(200);
@@ -249,9 +254,7 @@ describe('stored secrets', () => {
     const erin = s.ctx.db.prepare("SELECT password_hash FROM members WHERE username = 'erin'").pluck().get();
     expect(erin).not.toBe(member);
 
-    const dump = JSON.stringify(
-      ['members', 'sessions', 'nonces', 'tokens'].map((t) => s.ctx.db.prepare(`SELECT * FROM ${t}`).all()),
-    );
+    const dump = JSON.stringify(['members', 'sessions', 'nonces', 'tokens'].map((t) => s.ctx.db.prepare(`SELECT * FROM ${t}`).all()));
     for (const secret of [PASSWORD, 'dave-secret', cookie, n, token]) expect(dump).not.toContain(secret);
   });
 });

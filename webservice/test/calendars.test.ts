@@ -12,7 +12,11 @@ const calendars = (who = alice) => call(s.app, 'ruzizeruv/get_workout_calendars/
 const calendar = (id: number | string, who = alice) => call(s.app, 'ruzizeruv/get_workout_calendar/', { id }, [['cookie', who.cookie]]);
 async function create(calid: number | string, title: string, n?: string, who = alice) {
   return call(s.app, 'ruzizeruv/create_schedule/', '', [
-    ['author_id', who.id], ['nonce', n ?? (await nonce(s.app, 'ruzizeruv', 'create_schedule'))], ['calid', calid], ['title', title], ['cookie', who.cookie],
+    ['author_id', who.id],
+    ['nonce', n ?? (await nonce(s.app, 'ruzizeruv', 'create_schedule'))],
+    ['calid', calid],
+    ['title', title],
+    ['cookie', who.cookie],
   ]);
 }
 
@@ -20,7 +24,12 @@ describe('get_workout_calendars', () => {
   it('lists the available calendars in groups of programmes', async () => {
     const k = s.ids.calendarKeys;
     const [strength] = s.ids.programmes;
-    const programme = (calendarsOf: object[]) => ({ id: strength.id, title: 'Strength', description: 'Strength programme', calendars: calendarsOf });
+    const programme = (calendarsOf: object[]) => ({
+      id: strength.id,
+      title: 'Strength',
+      description: 'Strength programme',
+      calendars: calendarsOf,
+    });
     const mine = { id: k.mine, title: 'Mine', weeks: 2, level: 'Beginner', description: 'Made by alice' };
     const saved = { id: k.saved, title: 'Saved one', weeks: 2, level: '', description: '' };
     expect((await calendars()).json).toEqual({
@@ -37,7 +46,10 @@ describe('get_workout_calendars', () => {
     const bob = await signIn(s.app, 'bob');
     const a = (await calendars(bob)).json;
     expect(a.calendars.map((g: { title: string }) => g.title)).toEqual(['Favourites']);
-    expect(a.calendars[0].programmes[0]).toMatchObject({ title: 'Running', calendars: [{ id: s.ids.calendarKeys.bobs, title: 'Bob favourite' }] });
+    expect(a.calendars[0].programmes[0]).toMatchObject({
+      title: 'Running',
+      calendars: [{ id: s.ids.calendarKeys.bobs, title: 'Bob favourite' }],
+    });
   });
 
   it('answers an empty list for a member with no calendars', async () => {
@@ -55,7 +67,11 @@ describe('get_workout_calendar', () => {
   });
 
   it.each([['bobs'], ['nobody']])('refuses the calendar "%s" that is not available to the member', async (key) => {
-    expect((await calendar(s.ids.calendarKeys[key])).json).toEqual({ status: 'error', error: 'You are not allowed to do that.', code: 'forbidden' });
+    expect((await calendar(s.ids.calendarKeys[key])).json).toEqual({
+      status: 'error',
+      error: 'You are not allowed to do that.',
+      code: 'forbidden',
+    });
   });
 });
 
@@ -68,7 +84,15 @@ describe('create_schedule', () => {
     expect(b.json.id).not.toBe(a.json.id);
 
     const loaded = (await call(s.app, 'ruzizeruv/get_workout_schedule/', { id: a.json.id }, [['cookie', alice.cookie]])).json;
-    expect(loaded).toEqual({ status: 'ok', id: a.json.id, title: 'My new plan', body: 'Made by alice', schedule: smallPlan(), stats: [], notes: [] });
+    expect(loaded).toEqual({
+      status: 'ok',
+      id: a.json.id,
+      title: 'My new plan',
+      body: 'Made by alice',
+      schedule: smallPlan(),
+      stats: [],
+      notes: [],
+    });
     const list = (await call(s.app, 'ruzizeruv/get_schedules/', { author_id: alice.id }, [['cookie', alice.cookie]])).json.schedules;
     expect(list.slice(-2)).toEqual([
       { id: a.json.id, title: 'My new plan', body: 'Made by alice', complete: 0 },

@@ -20,7 +20,12 @@ describe('dev mode', () => {
     for (const url of ['/dev/outbox', '/dev/outbox?format=json', '/dev/confirm?token=x', '/dev/reset?token=x']) {
       expect((await app.inject({ url })).statusCode, url).toBe(404);
     }
-    const post = await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'token=x&password=long-enough' });
+    const post = await app.inject({
+      method: 'POST',
+      url: '/dev/reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'token=x&password=long-enough',
+    });
     expect(post.statusCode).toBe(404);
   });
 
@@ -52,8 +57,11 @@ describe('dev mode', () => {
 
     expect((await s.app.inject({ url: link.pathname + link.search, ...fromAfar })).statusCode).toBe(404);
     const post = await s.app.inject({
-      method: 'POST', url: '/dev/reset', ...fromAfar,
-      headers: { ...fromAfar.headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ token, password: 'taken-over' }),
+      method: 'POST',
+      url: '/dev/reset',
+      ...fromAfar,
+      headers: { ...fromAfar.headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ token, password: 'taken-over' }),
     });
     expect(post.statusCode).toBe(404);
     await expect(signIn(s.app, 'bob', 'taken-over')).rejects.toThrow();
@@ -74,10 +82,14 @@ describe('dev mode', () => {
 /** Starts the command line service on a free port; answers its address and a way to stop it. */
 function startCli(args: string[], env: Record<string, string> = {}): Promise<{ base: string; stop: () => Promise<void> }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--db', ':memory:', '--port', '0', '--seed', 'demo', ...args], {
-      cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, ...env },
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts', '--db', ':memory:', '--port', '0', '--seed', 'demo', ...args],
+      {
+        cwd: join(import.meta.dirname, '..'),
+        env: { ...process.env, ...env },
+      },
+    );
     let out = '';
     child.stdout.on('data', (d) => {
       out += d;
@@ -95,7 +107,8 @@ describe('command line', () => {
     const cli = await startCli([], { NODE_ENV: 'development' });
     try {
       expect((await fetch(`${cli.base}/dev/outbox`)).status).toBe(404);
-      const nonce = () => fetch(`${cli.base}/app-data/get_nonce/?controller=auth&method=generate_auth_cookie`, { method: 'POST' }).then((r) => r.json());
+      const nonce = () =>
+        fetch(`${cli.base}/app-data/get_nonce/?controller=auth&method=generate_auth_cookie`, { method: 'POST' }).then((r) => r.json());
       const replies = [];
       for (let i = 0; i < 61; i++) replies.push(await nonce());
       expect(replies.slice(0, 60).every((r) => r.status === 'ok')).toBe(true);
@@ -109,7 +122,8 @@ describe('command line', () => {
     const cli = await startCli(['--dev', '--nonce-limit', '2', '--signin-limit', '0']);
     try {
       expect((await fetch(`${cli.base}/dev/outbox`)).status).toBe(200);
-      const nonce = () => fetch(`${cli.base}/app-data/get_nonce/?controller=user&method=register`, { method: 'POST' }).then((r) => r.json());
+      const nonce = () =>
+        fetch(`${cli.base}/app-data/get_nonce/?controller=user&method=register`, { method: 'POST' }).then((r) => r.json());
       expect([(await nonce()).status, (await nonce()).status, (await nonce()).code]).toEqual(['ok', 'ok', 'rate_limited']);
     } finally {
       await cli.stop();

@@ -27,10 +27,18 @@ export function smallFixture(): Fixture {
   return {
     members: [
       {
-        username: 'alice', password: PASSWORD, email: 'alice@example.test',
+        username: 'alice',
+        password: PASSWORD,
+        email: 'alice@example.test',
         settings: { height: 65.5, units: 'kg/cm', gender: 'female', dob: '1985-02-03' },
         schedules: [
-          { title: 'Alice first', body: 'First body', plan: smallPlan(), stats: [{ weight: 150, logged: '2026-1-2 7:00:00' }], notes: [{ logged: '2026-1-2 8:00:00', note: 'hi' }] },
+          {
+            title: 'Alice first',
+            body: 'First body',
+            plan: smallPlan(),
+            stats: [{ weight: 150, logged: '2026-1-2 7:00:00' }],
+            notes: [{ logged: '2026-1-2 8:00:00', note: 'hi' }],
+          },
           { title: 'Alice second', body: 'Second body', plan: smallPlan([0, 1]) },
         ],
       },
@@ -39,14 +47,16 @@ export function smallFixture(): Fixture {
     ],
     programmes: [
       {
-        title: 'Strength', description: 'Strength programme',
+        title: 'Strength',
+        description: 'Strength programme',
         calendars: [
           { key: 'mine', title: 'Mine', level: 'Beginner', description: 'Made by alice', plan: smallPlan([0]), createdBy: 'alice' },
           { key: 'saved', title: 'Saved one', plan: smallPlan(), savedBy: 'alice', favouriteOf: 'alice' },
         ],
       },
       {
-        title: 'Running', description: 'Running programme',
+        title: 'Running',
+        description: 'Running programme',
         calendars: [
           { key: 'bobs', title: 'Bob favourite', plan: smallPlan(), favouriteOf: 'bob' },
           { key: 'nobody', title: 'Hidden', plan: smallPlan() },
@@ -66,7 +76,14 @@ export interface TestServer {
 
 export async function makeServer(options: ServerOptions = {}, fixture: Fixture | null = smallFixture()): Promise<TestServer> {
   let time = Date.UTC(2026, 10, 15, 12, 0, 0);
-  const app = buildServer({ db: ':memory:', devMode: true, testControl: true, publicAddress: 'http://localhost:9999', now: () => time, ...options });
+  const app = buildServer({
+    db: ':memory:',
+    devMode: true,
+    testControl: true,
+    publicAddress: 'http://localhost:9999',
+    now: () => time,
+    ...options,
+  });
   await app.ready();
   const ctx = (app as unknown as { korvane: { ctx: Context } }).korvane.ctx;
   const ids = fixture ? loadFixture(ctx.db, fixture, { now: time }) : loadFixture(ctx.db, {});

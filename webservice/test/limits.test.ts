@@ -8,7 +8,13 @@ const TOO_MANY = { status: 'error', error: 'Too many attempts. Please wait a min
 
 /** A POST to /app-data/ from the given client address; the reply as JSON and its headers. */
 async function from(app: FastifyInstance, remoteAddress: string, path: string, query: Record<string, string | number>) {
-  const res = await app.inject({ method: 'POST', url: `/app-data/${path}?${form(query)}`, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/app-data/${path}?${form(query)}`,
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
   return { statusCode: res.statusCode, json: res.json(), headers: res.headers };
 }
 
@@ -17,7 +23,8 @@ async function signInFrom(s: TestServer, remoteAddress: string, username: string
   return from(s.app, remoteAddress, 'auth/generate_auth_cookie/', { nonce: n, username, password });
 }
 
-const nonceFrom = (s: TestServer, remoteAddress: string) => from(s.app, remoteAddress, 'get_nonce/', { controller: 'auth', method: 'generate_auth_cookie' });
+const nonceFrom = (s: TestServer, remoteAddress: string) =>
+  from(s.app, remoteAddress, 'get_nonce/', { controller: 'auth', method: 'generate_auth_cookie' });
 
 const limited = (limits: Partial<RateLimits>) => makeServer({ rateLimits: { signin: 0, signinAccount: 0, nonce: 0, ...limits } });
 
@@ -60,7 +67,9 @@ describe('rate limits', () => {
     const s = await limited({ signinAccount: 1 });
     await signInFrom(s, '198.51.100.1', 'bob', 'guess');
     const n = await nonce(s.app, 'auth', 'generate_auth_cookie');
-    expect((await from(s.app, '198.51.100.1', 'auth/generate_auth_cookie/', { nonce: n, username: 'bob', password: PASSWORD })).json).toEqual(TOO_MANY);
+    expect(
+      (await from(s.app, '198.51.100.1', 'auth/generate_auth_cookie/', { nonce: n, username: 'bob', password: PASSWORD })).json,
+    ).toEqual(TOO_MANY);
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM nonces').pluck().get()).toBe(1);
   });
@@ -78,11 +87,15 @@ describe('rate limits', () => {
 
   it('tests can set the limits and start the count afresh; a reset brings back the limits the service started with', async () => {
     const s = await limited({ nonce: 1 });
-    const post = (url: string, body: unknown) => s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+    const post = (url: string, body: unknown) =>
+      s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
     expect((await nonceFrom(s, '127.0.0.1')).json.status).toBe('ok');
     expect((await nonceFrom(s, '127.0.0.1')).json).toEqual(TOO_MANY);
 
-    expect((await post('/test/limits', { nonce: 0, signinAccount: 1 })).json()).toEqual({ ok: true, limits: { signin: 0, signinAccount: 1, nonce: 0 } });
+    expect((await post('/test/limits', { nonce: 0, signinAccount: 1 })).json()).toEqual({
+      ok: true,
+      limits: { signin: 0, signinAccount: 1, nonce: 0 },
+    });
     for (let i = 0; i < 5; i++) expect((await nonceFrom(s, '127.0.0.1')).json.status).toBe('ok');
     await signInFrom(s, '127.0.0.1', 'bob', 'guess');
     expect((await signInFrom(s, '127.0.0.1', 'bob')).json).toEqual(TOO_MANY);
@@ -115,7 +128,13 @@ describe('field caps', () => {
   const createSchedule = async (title: string) => {
     const alice = await signIn(s.app, 'alice');
     const n = await nonce(s.app, 'ruzizeruv', 'create_schedule');
-    return call(s.app, 'ruzizeruv/create_schedule/', {}, [['author_id', alice.id], ['nonce', n], ['calid', s.ids.calendarKeys.mine], ['title', title], ['cookie', alice.cookie]]);
+    return call(s.app, 'ruzizeruv/create_schedule/', {}, [
+      ['author_id', alice.id],
+      ['nonce', n],
+      ['calid', s.ids.calendarKeys.mine],
+      ['title', title],
+      ['cookie', alice.cookie],
+    ]);
   };
 
   it.each([
@@ -138,18 +157,25 @@ describe('field caps', () => {
   });
 
   it.each([
-    ['sign-up, the password', 'ruzizeruv/sign_up/', { username: 'dave', password: 'p'.repeat(MAX_LENGTH.password + 1), email: 'dave@example.test' }],
+    [
+      'sign-up, the password',
+      'ruzizeruv/sign_up/',
+      { username: 'dave', password: 'p'.repeat(MAX_LENGTH.password + 1), email: 'dave@example.test' },
+    ],
     ['sign-in, the password', 'auth/generate_auth_cookie/', { username: 'alice', password: 'p'.repeat(MAX_LENGTH.password + 1) }],
     ['sign-in, the username', 'auth/generate_auth_cookie/', { username: 'u'.repeat(MAX_LENGTH.username + 1), password: PASSWORD }],
     ['the password reminder, the user', 'ruzizeruv/recover_password/', { user: `${'u'.repeat(MAX_LENGTH.user)}@example.test` }],
-  ] as [string, string, Record<string, string>][])('%s over its cap is refused, and nothing is stored or sent', async (_case, path, query) => {
-    s = await makeServer();
-    const q = path.startsWith('auth/') ? { nonce: await nonce(s.app, 'auth', 'generate_auth_cookie'), ...query } : query;
-    const a = await call(s.app, path, q);
-    expect(a.json).toEqual(TOO_LONG);
-    expect([count('members'), count('sessions'), count('tokens')]).toEqual([3, 0, 0]);
-    expect((await s.app.inject({ url: '/test/outbox' })).json()).toEqual([]);
-  });
+  ] as [string, string, Record<string, string>][])(
+    '%s over its cap is refused, and nothing is stored or sent',
+    async (_case, path, query) => {
+      s = await makeServer();
+      const q = path.startsWith('auth/') ? { nonce: await nonce(s.app, 'auth', 'generate_auth_cookie'), ...query } : query;
+      const a = await call(s.app, path, q);
+      expect(a.json).toEqual(TOO_LONG);
+      expect([count('members'), count('sessions'), count('tokens')]).toEqual([3, 0, 0]);
+      expect((await s.app.inject({ url: '/test/outbox' })).json()).toEqual([]);
+    },
+  );
 
   it('the password page of a reset link refuses a password over the cap', async () => {
     s = await makeServer();
@@ -157,7 +183,12 @@ describe('field caps', () => {
     const [mail] = (await s.app.inject({ url: '/test/outbox' })).json();
     const token = new URL(mail.link).searchParams.get('token')!;
     const post = (password: string) =>
-      s.app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ token, password }) });
+      s.app.inject({
+        method: 'POST',
+        url: '/dev/reset',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({ token, password }),
+      });
     const res = await post('p'.repeat(MAX_LENGTH.password + 1));
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(`at most ${MAX_LENGTH.password} characters`);
@@ -170,7 +201,11 @@ describe('field caps', () => {
       const alice = await signIn(s.app, 'alice');
       const id = s.ids.schedulesByMember.alice[0];
       const before = s.ctx.db.prepare('SELECT plan, stats, notes FROM schedules WHERE id = ?').get(id);
-      const a = await call(s.app, 'ruzizeruv/update_workout_schedule/', { id }, [[part, text], ['uid', alice.id], ['cookie', alice.cookie]]);
+      const a = await call(s.app, 'ruzizeruv/update_workout_schedule/', { id }, [
+        [part, text],
+        ['uid', alice.id],
+        ['cookie', alice.cookie],
+      ]);
       return { a, before, after: s.ctx.db.prepare('SELECT plan, stats, notes FROM schedules WHERE id = ?').get(id) };
     };
     /** A JSON text `bytes` long: head, one character repeated, tail. */
@@ -188,12 +223,15 @@ describe('field caps', () => {
     it('takes a year of eight workouts a day, all ticked, and hands it back byte for byte', async () => {
       s = await makeServer();
       const plan = generatePlan({ weeks: 52, days: 7, workoutsPerDay: 8, seed: 52 });
-      for (const week of plan.weeks) for (const day of week.days) for (const w of day.workouts ?? []) Object.assign(w, { status: 1, logged: '2026-11-30 23:59:59' });
+      for (const week of plan.weeks)
+        for (const day of week.days) for (const w of day.workouts ?? []) Object.assign(w, { status: 1, logged: '2026-11-30 23:59:59' });
       const text = JSON.stringify(plan);
       const { a } = await update('schedule', text);
       expect(a.json).toEqual({ status: 'ok' });
       const alice = await signIn(s.app, 'alice');
-      const loaded = await call(s.app, 'ruzizeruv/get_workout_schedule/', { id: s.ids.schedulesByMember.alice[0] }, [['cookie', alice.cookie]]);
+      const loaded = await call(s.app, 'ruzizeruv/get_workout_schedule/', { id: s.ids.schedulesByMember.alice[0] }, [
+        ['cookie', alice.cookie],
+      ]);
       expect(loaded.body).toContain(`"schedule":${text}`);
     });
 

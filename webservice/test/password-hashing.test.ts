@@ -28,7 +28,11 @@ describe('a wrong sign-in', () => {
     await scryptRunsOf('nobody', 'warm-up'); // the first one also makes the stand-in hash it checks against
     const known = await scryptRunsOf('alice', 'wrong-password');
     expect(known).toHaveLength(1);
-    for (const [username, password] of [['nobody', 'wrong-password'], ['someone-else', 'wrong-password'], ['nobody', '']]) {
+    for (const [username, password] of [
+      ['nobody', 'wrong-password'],
+      ['someone-else', 'wrong-password'],
+      ['nobody', ''],
+    ]) {
       const unknown = await scryptRunsOf(username, password);
       expect(unknown, `${username} / "${password}"`).toEqual(password === '' ? [[0, ...known[0].slice(1)]] : known);
     }

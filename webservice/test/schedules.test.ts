@@ -49,7 +49,7 @@ const load = (id: number, who = alice) => call(s.app, 'ruzizeruv/get_workout_sch
 const list = (who = alice) => call(s.app, 'ruzizeruv/get_schedules/', { author_id: who.id }, [['cookie', who.cookie]]);
 
 describe('get_schedules', () => {
-  it('lists the member\'s schedules oldest first with their completion as a number', async () => {
+  it("lists the member's schedules oldest first with their completion as a number", async () => {
     const [first, second] = s.ids.schedulesByMember.alice;
     expect((await list()).json).toEqual({
       status: 'ok',
@@ -72,8 +72,13 @@ describe('get_workout_schedule', () => {
   it('answers the whole record', async () => {
     const id = s.ids.schedulesByMember.alice[0];
     expect((await load(id)).json).toEqual({
-      status: 'ok', id, title: 'Alice first', body: 'First body', schedule: smallPlan(),
-      stats: [{ weight: 150, logged: '2026-1-2 7:00:00' }], notes: [{ logged: '2026-1-2 8:00:00', note: 'hi' }],
+      status: 'ok',
+      id,
+      title: 'Alice first',
+      body: 'First body',
+      schedule: smallPlan(),
+      stats: [{ weight: 150, logged: '2026-1-2 7:00:00' }],
+      notes: [{ logged: '2026-1-2 8:00:00', note: 'hi' }],
     });
   });
 });
@@ -85,7 +90,11 @@ describe('update_workout_schedule', () => {
       '{"weeks":[{"days":[{"workouts":[{"title":"<b>A</b> \\u00e9","status":1,"logged":"2026-11-3 7:15:00","duration":"45","programme":"5 x 5","2":"digit key","extra":{"z":1,"a":[1.0,2.50]}}]},{"note":"rest"}],"label":"W1"}],"zz":true,"10":"ten","1":"one"}';
     const stats = '[{"weight":180.0,"chest":40,"arm":14,"hips":39,"waist":33,"thigh":22,"logged":"2026-11-3 7:00:00","custom":"kept"}]';
     const notes = '[{"logged":"2026-11-3 7:00:00","note":"a & b = c + d? 100%"},{"note":"second","logged":"x"}]';
-    for (const [field, text] of [['schedule', plan], ['stats', stats], ['notes', notes]]) {
+    for (const [field, text] of [
+      ['schedule', plan],
+      ['stats', stats],
+      ['notes', notes],
+    ]) {
       expect((await update(id, [[field, text]])).json, field).toEqual({ status: 'ok' });
     }
     const body = (await load(id)).body;
@@ -114,8 +123,21 @@ describe('update_workout_schedule', () => {
 
   it.each([
     ['no part', []],
-    ['two parts', [['notes', '[]'], ['stats', '[]']]],
-    ['all three parts', [['schedule', '{"weeks":[]}'], ['notes', '[]'], ['stats', '[]']]],
+    [
+      'two parts',
+      [
+        ['notes', '[]'],
+        ['stats', '[]'],
+      ],
+    ],
+    [
+      'all three parts',
+      [
+        ['schedule', '{"weeks":[]}'],
+        ['notes', '[]'],
+        ['stats', '[]'],
+      ],
+    ],
     ['text that is not JSON', [['schedule', '{"weeks":[']]],
     ['an empty text', [['notes', '']]],
     ['a plan that is a list', [['schedule', '[]']]],
@@ -153,11 +175,17 @@ describe('update_workout_schedule', () => {
 describe('delete_workout_schedule', () => {
   it('deletes the schedule', async () => {
     const [first, second] = s.ids.schedulesByMember.alice;
-    const a = await call(s.app, 'ruzizeruv/delete_workout_schedule/', { id: first }, [['uid', alice.id], ['cookie', alice.cookie]]);
+    const a = await call(s.app, 'ruzizeruv/delete_workout_schedule/', { id: first }, [
+      ['uid', alice.id],
+      ['cookie', alice.cookie],
+    ]);
     expect(a.json).toEqual({ status: 'ok' });
     expect((await list()).json.schedules.map((x: { id: number }) => x.id)).toEqual([second]);
     expect((await load(first)).json).toEqual({ status: 'error', error: 'You are not allowed to do that.', code: 'forbidden' });
-    const again = await call(s.app, 'ruzizeruv/delete_workout_schedule/', { id: first }, [['uid', alice.id], ['cookie', alice.cookie]]);
+    const again = await call(s.app, 'ruzizeruv/delete_workout_schedule/', { id: first }, [
+      ['uid', alice.id],
+      ['cookie', alice.cookie],
+    ]);
     expect(again.json.status).toBe('error');
   });
 });

@@ -21,7 +21,14 @@ describe('demo data', () => {
 
   it('gives demo three schedules (not started, in progress, complete), calendars in three groups, and newbie nothing', async () => {
     const s = await makeServer({ demoPassword: 'demo-pass' }, null);
-    const reset = (await s.app.inject({ method: 'POST', url: '/test/reset', headers: { 'content-type': 'application/json' }, payload: '{"seed":"demo"}' })).json();
+    const reset = (
+      await s.app.inject({
+        method: 'POST',
+        url: '/test/reset',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"seed":"demo"}',
+      })
+    ).json();
     const demo = await signIn(s.app, 'demo', 'demo-pass');
     const list = (await call(s.app, 'ruzizeruv/get_schedules/', { author_id: demo.id }, [['cookie', demo.cookie]])).json.schedules;
     expect(list.map((x: { id: number }) => x.id)).toEqual(reset.schedulesByMember.demo);
@@ -42,8 +49,12 @@ describe('demo data', () => {
     expect(groups.map((g: { title: string }) => g.title)).toEqual(['My Calendars', 'Saved Calendars', 'Favourites']);
 
     const newbie = await signIn(s.app, 'newbie', 'demo-pass');
-    expect((await call(s.app, 'ruzizeruv/get_schedules/', { author_id: newbie.id }, [['cookie', newbie.cookie]])).json.schedules).toEqual([]);
-    expect((await call(s.app, 'ruzizeruv/get_workout_calendars/', { id: newbie.id }, [['cookie', newbie.cookie]])).json.calendars).toEqual([]);
+    expect((await call(s.app, 'ruzizeruv/get_schedules/', { author_id: newbie.id }, [['cookie', newbie.cookie]])).json.schedules).toEqual(
+      [],
+    );
+    expect((await call(s.app, 'ruzizeruv/get_workout_calendars/', { id: newbie.id }, [['cookie', newbie.cookie]])).json.calendars).toEqual(
+      [],
+    );
   });
 });
 
@@ -60,8 +71,20 @@ describe('generated fixtures', () => {
   it('loads a benchmark-sized fixture that the endpoints then serve', async () => {
     const s = await makeServer({}, null);
     const ids = loadFixture(s.ctx.db, {
-      members: [{ username: 'big', password: 'big-pass', email: 'big@example.test', schedules: generateSchedules({ count: 200, plan: { weeks: 52, days: 7, workoutsPerDay: 8, done: 100 } }) }],
-      programmes: generateProgrammes({ programmes: 2000, calendarsPerProgramme: 10, plan: { weeks: 4, days: 7, workoutsPerDay: 2 }, member: 'big' }),
+      members: [
+        {
+          username: 'big',
+          password: 'big-pass',
+          email: 'big@example.test',
+          schedules: generateSchedules({ count: 200, plan: { weeks: 52, days: 7, workoutsPerDay: 8, done: 100 } }),
+        },
+      ],
+      programmes: generateProgrammes({
+        programmes: 2000,
+        calendarsPerProgramme: 10,
+        plan: { weeks: 4, days: 7, workoutsPerDay: 2 },
+        member: 'big',
+      }),
     });
     expect(ids.calendars).toHaveLength(20000);
     const big = await signIn(s.app, 'big', 'big-pass');
@@ -87,7 +110,11 @@ describe('command line', () => {
           out += d;
           const m = /Korvane stand-in web service on http:\/\/localhost:(\d+)\n/.exec(out);
           if (m && /password|skipped/.test(out)) {
-            resolve({ lines: out, port: Number(m[1]), stop: () => new Promise((r) => (child.on('exit', () => r()), child.kill('SIGTERM'))) });
+            resolve({
+              lines: out,
+              port: Number(m[1]),
+              stop: () => new Promise((r) => (child.on('exit', () => r()), child.kill('SIGTERM'))),
+            });
           }
         });
         child.on('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));

@@ -11,18 +11,29 @@ beforeEach(async () => {
 const valid = { dob: '1985-02-03', units: 'lb/in', gender: 'male', height: '70.5' };
 const save = (fields: Record<string, string>) =>
   call(s.app, 'ruzizeruv/update_user_meta/?', '', [
-    ['user_id', alice.id], ['dob', fields.dob], ['units', fields.units], ['gender', fields.gender], ['height', fields.height], ['cookie', alice.cookie],
+    ['user_id', alice.id],
+    ['dob', fields.dob],
+    ['units', fields.units],
+    ['gender', fields.gender],
+    ['height', fields.height],
+    ['cookie', alice.cookie],
   ]);
 
 describe('get_user_meta', () => {
-  it('answers the member\'s settings', async () => {
-    const a = await call(s.app, 'ruzizeruv/get_user_meta/?', '', [['user_id', alice.id], ['cookie', alice.cookie]]);
+  it("answers the member's settings", async () => {
+    const a = await call(s.app, 'ruzizeruv/get_user_meta/?', '', [
+      ['user_id', alice.id],
+      ['cookie', alice.cookie],
+    ]);
     expect(a.json).toEqual({ status: 'ok', settings: { height: 65.5, units: 'kg/cm', gender: 'female', dob: '1985-02-03' } });
   });
 
   it('gives a member without own settings the defaults', async () => {
     const bob = await signIn(s.app, 'bob');
-    const a = await call(s.app, 'ruzizeruv/get_user_meta/?', '', [['user_id', bob.id], ['cookie', bob.cookie]]);
+    const a = await call(s.app, 'ruzizeruv/get_user_meta/?', '', [
+      ['user_id', bob.id],
+      ['cookie', bob.cookie],
+    ]);
     expect(a.json.settings).toEqual({ height: 68, units: 'lb/in', gender: 'female', dob: '1990-01-01' });
   });
 });
@@ -31,7 +42,10 @@ describe('update_user_meta', () => {
   it('saves and answers the saved record, which a later load returns', async () => {
     const a = await save(valid);
     expect(a.json).toEqual({ status: 'ok', settings: { dob: '1985-02-03', units: 'lb/in', gender: 'male', height: 70.5 } });
-    const b = await call(s.app, 'ruzizeruv/get_user_meta/?', '', [['user_id', alice.id], ['cookie', alice.cookie]]);
+    const b = await call(s.app, 'ruzizeruv/get_user_meta/?', '', [
+      ['user_id', alice.id],
+      ['cookie', alice.cookie],
+    ]);
     expect(b.json.settings).toEqual({ height: 70.5, units: 'lb/in', gender: 'male', dob: '1985-02-03' });
   });
 
@@ -51,16 +65,34 @@ describe('update_user_meta', () => {
   });
 
   it.each([
-    ['height', ''], ['height', '-1'], ['height', '120.01'], ['height', 'tall'], ['height', '1e2'], ['height', '68,5'], ['height', 'NaN'],
-    ['dob', ''], ['dob', '1985-2-3'], ['dob', '1985-02-30'], ['dob', '2001-02-29'], ['dob', '1985-13-01'], ['dob', '1985-02-03 00:00:00'],
+    ['height', ''],
+    ['height', '-1'],
+    ['height', '120.01'],
+    ['height', 'tall'],
+    ['height', '1e2'],
+    ['height', '68,5'],
+    ['height', 'NaN'],
+    ['dob', ''],
+    ['dob', '1985-2-3'],
+    ['dob', '1985-02-30'],
+    ['dob', '2001-02-29'],
+    ['dob', '1985-13-01'],
+    ['dob', '1985-02-03 00:00:00'],
     ['dob', '2026-11-16'],
-    ['units', 'kg'], ['units', 'LB/IN'], ['units', ''],
-    ['gender', 'Male'], ['gender', ''], ['gender', 'other'],
+    ['units', 'kg'],
+    ['units', 'LB/IN'],
+    ['units', ''],
+    ['gender', 'Male'],
+    ['gender', ''],
+    ['gender', 'other'],
   ])('refuses %s "%s", naming the field', async (field, value) => {
     const a = await save({ ...valid, [field]: value });
     expect(a.json.status).toBe('error');
     expect(a.json.error).toContain(field);
-    const stored = await call(s.app, 'ruzizeruv/get_user_meta/?', '', [['user_id', alice.id], ['cookie', alice.cookie]]);
+    const stored = await call(s.app, 'ruzizeruv/get_user_meta/?', '', [
+      ['user_id', alice.id],
+      ['cookie', alice.cookie],
+    ]);
     expect(stored.json.settings.units).toBe('kg/cm');
   });
 });

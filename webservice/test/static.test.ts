@@ -48,7 +48,8 @@ describe('serving the app', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     const csp = String(res.headers['content-security-policy']);
-    for (const part of ["script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data:", "connect-src 'self'"]) expect(csp).toContain(part);
+    for (const part of ["script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data:", "connect-src 'self'"])
+      expect(csp).toContain(part);
   });
 
   it.each([
@@ -99,7 +100,12 @@ describe('routes that exist only in their mode', () => {
   it('shows the outbox as a page with clickable links, newest first, escaping the mail texts', async () => {
     const dev = buildServer({ devMode: true, publicAddress: 'http://localhost:1234' });
     const ask = (user: string) =>
-      dev.inject({ method: 'POST', url: '/app-data/ruzizeruv/sign_up/?' + new URLSearchParams({ username: user, password: 'longenough', email: `${user.replace(/\W/g, '')}@example.test` }) });
+      dev.inject({
+        method: 'POST',
+        url:
+          '/app-data/ruzizeruv/sign_up/?' +
+          new URLSearchParams({ username: user, password: 'longenough', email: `${user.replace(/\W/g, '')}@example.test` }),
+      });
     expect((await ask('first')).json().status).toBe('ok');
     expect((await ask('second')).json().status).toBe('ok');
     const page = await dev.inject({ url: '/dev/outbox' });

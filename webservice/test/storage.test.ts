@@ -63,7 +63,8 @@ describe('the database file', () => {
         expect(existsSync(file + suffix), suffix).toBe(true);
         expect((statSync(file + suffix).mode & 0o777).toString(8), `k.sqlite${suffix}`).toBe('600');
       }
-      for (const dir of [join(base, 'data'), join(base, 'data', 'nested')]) expect((statSync(dir).mode & 0o777).toString(8), dir).toBe('700');
+      for (const dir of [join(base, 'data'), join(base, 'data', 'nested')])
+        expect((statSync(dir).mode & 0o777).toString(8), dir).toBe('700');
     } finally {
       db.close();
     }
@@ -78,7 +79,8 @@ describe('the database file', () => {
     old.exec(`CREATE TABLE outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, to_addr TEXT NOT NULL, subject TEXT NOT NULL,
       text TEXT NOT NULL, link TEXT, created INTEGER NOT NULL)`);
     const insert = old.prepare('INSERT INTO outbox (to_addr, subject, text, link, created) VALUES (?, ?, ?, ?, ?)');
-    for (let i = 0; i < 50; i++) insert.run('a@example.test', 'Reset', `open http://x/dev/reset?token=${token}${i}`, `http://x/dev/reset?token=${token}${i}`, 0);
+    for (let i = 0; i < 50; i++)
+      insert.run('a@example.test', 'Reset', `open http://x/dev/reset?token=${token}${i}`, `http://x/dev/reset?token=${token}${i}`, 0);
     old.pragma('user_version = 1');
     old.close();
     expect(bytesOf(file).includes(token)).toBe(true);
@@ -108,7 +110,10 @@ describe('the dev outbox', () => {
     // The link of the mail sent before the restart still sets a password.
     const token = new URL(mail.link).searchParams.get('token')!;
     const done = await second.inject({
-      method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ token, password: 'after-restart' }),
+      method: 'POST',
+      url: '/dev/reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ token, password: 'after-restart' }),
     });
     expect(done.statusCode).toBe(200);
     expect((await signIn(second, 'bob', 'after-restart')).id).toBeGreaterThan(0);

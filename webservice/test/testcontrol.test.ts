@@ -4,21 +4,36 @@ import { buildServer } from '../src/server.js';
 import { call, makeServer, smallFixture } from './helpers.js';
 
 const json = (app: FastifyInstance, method: 'POST' | 'GET' | 'DELETE', url: string, body?: unknown) =>
-  app.inject({ method, url, ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }) });
+  app.inject({
+    method,
+    url,
+    ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
+  });
 
 const schedulesPath = 'ruzizeruv/get_schedules/';
 
 describe('test control', () => {
   it('exists only when switched on', async () => {
     const app = buildServer({ devMode: true });
-    for (const [method, url] of [['POST', '/test/reset'], ['POST', '/test/faults'], ['GET', '/test/requests'], ['GET', '/test/outbox']] as const) {
+    for (const [method, url] of [
+      ['POST', '/test/reset'],
+      ['POST', '/test/faults'],
+      ['GET', '/test/requests'],
+      ['GET', '/test/outbox'],
+    ] as const) {
       expect((await app.inject({ method, url })).statusCode, url).toBe(404);
     }
   });
 
   it('refuses requests that do not come from the machine itself', async () => {
     const { app } = await makeServer({}, null);
-    const res = await app.inject({ method: 'POST', url: '/test/reset', remoteAddress: '192.168.1.20', headers: { 'content-type': 'application/json' }, payload: '{}' });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/test/reset',
+      remoteAddress: '192.168.1.20',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
     expect(res.statusCode).toBe(403);
     for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
       expect((await app.inject({ url: '/test/requests', remoteAddress })).statusCode, remoteAddress).toBe(200);
@@ -36,13 +51,27 @@ describe('test control', () => {
     expect(fixture.schedulesByMember).toEqual({ alice: [1, 2], bob: [3], carol: [] });
     expect(fixture.calendarKeys).toEqual({ mine: 1, saved: 2, bobs: 3, nobody: 4 });
 
-    const both = (await json(app, 'POST', '/test/reset', { seed: 'demo', fixture: { members: [{ username: 'extra', password: 'pw-pw-pw', email: 'e@example.test' }], programmes: [{ title: 'P', calendars: [{ title: 'C', plan: { weeks: [] }, createdBy: 'demo' }] }] } })).json();
+    const both = (
+      await json(app, 'POST', '/test/reset', {
+        seed: 'demo',
+        fixture: {
+          members: [{ username: 'extra', password: 'pw-pw-pw', email: 'e@example.test' }],
+          programmes: [{ title: 'P', calendars: [{ title: 'C', plan: { weeks: [] }, createdBy: 'demo' }] }],
+        },
+      })
+    ).json();
     expect(both.members).toMatchObject({ demo: 1, newbie: 2, extra: 3 });
     expect(both.demo).toEqual({ member: 'demo', newbie: 'newbie' });
     expect(both.schedulesByMember.demo).toHaveLength(3);
 
     expect((await json(app, 'POST', '/test/reset', { seed: 'other' })).statusCode).toBe(400);
-    expect((await json(app, 'POST', '/test/reset', { fixture: { members: [], programmes: [{ title: 'P', calendars: [{ title: 'C', plan: { weeks: {} } }] }] } })).statusCode).toBe(400);
+    expect(
+      (
+        await json(app, 'POST', '/test/reset', {
+          fixture: { members: [], programmes: [{ title: 'P', calendars: [{ title: 'C', plan: { weeks: {} } }] }] },
+        })
+      ).statusCode,
+    ).toBe(400);
   });
 
   it('accepts plans by name and generated plans in a fixture', async () => {
@@ -50,7 +79,17 @@ describe('test control', () => {
     const res = await json(app, 'POST', '/test/reset', {
       fixture: {
         plans: { tiny: { weeks: [{ days: [{ workouts: [{ title: 'x', status: 1 }] }] }] } },
-        members: [{ username: 'm', password: 'pw-pw-pw', email: 'm@example.test', schedules: [{ title: 'S', plan: 'tiny' }, { title: 'G', plan: { generate: { weeks: 2, days: 7, workoutsPerDay: 2, done: 7 } } }] }],
+        members: [
+          {
+            username: 'm',
+            password: 'pw-pw-pw',
+            email: 'm@example.test',
+            schedules: [
+              { title: 'S', plan: 'tiny' },
+              { title: 'G', plan: { generate: { weeks: 2, days: 7, workoutsPerDay: 2, done: 7 } } },
+            ],
+          },
+        ],
         programmes: [{ title: 'P', calendars: [{ title: 'C', plan: 'tiny', createdBy: 'm' }] }],
       },
     });
@@ -62,11 +101,26 @@ describe('test control', () => {
   it('logs every /app-data/ request with its raw query and body, until cleared', async () => {
     const { app } = await makeServer({}, null);
     await call(app, 'get_nonce/', 'controller=auth&method=generate_auth_cookie');
-    await call(app, 'ruzizeruv/get_user_meta/?', '', [['user_id', 7], ['cookie', 'a b+c']]);
+    await call(app, 'ruzizeruv/get_user_meta/?', '', [
+      ['user_id', 7],
+      ['cookie', 'a b+c'],
+    ]);
     await app.inject({ method: 'GET', url: '/app-data/unknown/thing?x=1' });
     expect((await app.inject({ url: '/test/requests' })).json()).toEqual([
-      { method: 'POST', path: 'get_nonce/', query: 'controller=auth&method=generate_auth_cookie', contentType: 'application/x-www-form-urlencoded; charset=UTF-8', body: '' },
-      { method: 'POST', path: 'ruzizeruv/get_user_meta/', query: '', contentType: 'application/x-www-form-urlencoded; charset=UTF-8', body: 'user_id=7&cookie=a%20b%2Bc' },
+      {
+        method: 'POST',
+        path: 'get_nonce/',
+        query: 'controller=auth&method=generate_auth_cookie',
+        contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
+        body: '',
+      },
+      {
+        method: 'POST',
+        path: 'ruzizeruv/get_user_meta/',
+        query: '',
+        contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
+        body: 'user_id=7&cookie=a%20b%2Bc',
+      },
       { method: 'GET', path: 'unknown/thing/', query: 'x=1', contentType: null, body: '' },
     ]);
     await app.inject({ method: 'DELETE', url: '/test/requests' });
@@ -86,7 +140,16 @@ describe('test control', () => {
     const { app } = await makeServer({ devMode: false });
     await call(app, 'ruzizeruv/recover_password/', { user: 'bob' });
     const mails = (await app.inject({ url: '/test/outbox' })).json();
-    expect(mails).toEqual([{ id: 1, to: 'bob@example.test', subject: expect.any(String), text: expect.any(String), link: expect.stringContaining('/dev/reset?token='), created: expect.any(String) }]);
+    expect(mails).toEqual([
+      {
+        id: 1,
+        to: 'bob@example.test',
+        subject: expect.any(String),
+        text: expect.any(String),
+        link: expect.stringContaining('/dev/reset?token='),
+        created: expect.any(String),
+      },
+    ]);
   });
 });
 
@@ -155,7 +218,11 @@ describe('faults', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-      await fetch(`${base}/test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: schedulesPath, fault: 'drop' }) });
+      await fetch(`${base}/test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: schedulesPath, fault: 'drop' }),
+      });
       await expect(fetch(`${base}/app-data/${schedulesPath}`, { method: 'POST' }).then((r) => r.text())).rejects.toThrow();
       const next = await fetch(`${base}/app-data/${schedulesPath}`, { method: 'POST' });
       expect((await next.json()).status).toBe('error');
@@ -174,7 +241,6 @@ describe('faults', () => {
     expect((await json(app, 'POST', '/test/faults', body)).statusCode).toBe(400);
   });
 });
-
 
 describe('granting a calendar', () => {
   it('makes a calendar available to a member, as favouriting it on the website would', async () => {
@@ -205,25 +271,38 @@ describe('test control from a browser page', () => {
     ['from an opaque origin', { origin: 'null' }],
     ['without an Origin', {}],
   ];
-  const CASES = SIMPLE_BODIES.flatMap(([what, type, payload]) => ORIGINS.map(([from, headers]) => [what, from, type, payload, headers] as const));
+  const CASES = SIMPLE_BODIES.flatMap(([what, type, payload]) =>
+    ORIGINS.map(([from, headers]) => [what, from, type, payload, headers] as const),
+  );
 
-  it.each(CASES)('%s posted to /test/reset %s is refused, and the database stays as it was', async (_what, _from, type, payload, headers) => {
-    const { app, ctx } = await makeServer();
-    await call(app, 'ruzizeruv/recover_password/', { user: 'bob' });
-    const before = JSON.stringify(['members', 'schedules', 'calendars'].map((t) => ctx.db.prepare(`SELECT * FROM ${t}`).all()));
-    const res = await app.inject({ method: 'POST', url: '/test/reset', headers: { ...(type ? { 'content-type': type } : {}), ...headers }, payload });
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.statusCode).toBeLessThan(500);
-    expect(JSON.stringify(['members', 'schedules', 'calendars'].map((t) => ctx.db.prepare(`SELECT * FROM ${t}`).all()))).toBe(before);
-    expect((await app.inject({ url: '/test/outbox' })).json()).toHaveLength(1);
-  });
+  it.each(CASES)(
+    '%s posted to /test/reset %s is refused, and the database stays as it was',
+    async (_what, _from, type, payload, headers) => {
+      const { app, ctx } = await makeServer();
+      await call(app, 'ruzizeruv/recover_password/', { user: 'bob' });
+      const before = JSON.stringify(['members', 'schedules', 'calendars'].map((t) => ctx.db.prepare(`SELECT * FROM ${t}`).all()));
+      const res = await app.inject({
+        method: 'POST',
+        url: '/test/reset',
+        headers: { ...(type ? { 'content-type': type } : {}), ...headers },
+        payload,
+      });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).toBeLessThan(500);
+      expect(JSON.stringify(['members', 'schedules', 'calendars'].map((t) => ctx.db.prepare(`SELECT * FROM ${t}`).all()))).toBe(before);
+      expect((await app.inject({ url: '/test/outbox' })).json()).toHaveLength(1);
+    },
+  );
 
   it('refuses JSON sent from a page of another site, on every route', async () => {
     const { app, ctx } = await makeServer();
     const foreign = { 'content-type': 'application/json', origin: 'http://localhost:8080' };
     for (const [method, url, payload] of [
-      ['POST', '/test/reset', '{}'], ['POST', '/test/faults', JSON.stringify({ path: schedulesPath, fault: 'refuse' })],
-      ['POST', '/test/clock', '{"offsetMs":1}'], ['POST', '/test/limits', '{"nonce":1}'], ['POST', '/test/grant', '{"username":"alice","calendarTitle":"Hidden"}'],
+      ['POST', '/test/reset', '{}'],
+      ['POST', '/test/faults', JSON.stringify({ path: schedulesPath, fault: 'refuse' })],
+      ['POST', '/test/clock', '{"offsetMs":1}'],
+      ['POST', '/test/limits', '{"nonce":1}'],
+      ['POST', '/test/grant', '{"username":"alice","calendarTitle":"Hidden"}'],
     ] as const) {
       expect((await app.inject({ method, url, headers: foreign, payload })).statusCode, url).toBe(403);
     }
@@ -234,10 +313,15 @@ describe('test control from a browser page', () => {
     expect((await app.inject({ url: '/test/faults' })).json()).toEqual([]);
   });
 
-  it('takes JSON without an Origin (a test runner) or from the service\'s own pages', async () => {
+  it("takes JSON without an Origin (a test runner) or from the service's own pages", async () => {
     const { app, ctx } = await makeServer();
     expect((await json(app, 'POST', '/test/reset', {})).statusCode).toBe(200);
-    const own = await app.inject({ method: 'POST', url: '/test/reset', headers: { 'content-type': 'application/json; charset=utf-8', origin: 'http://localhost:9999' }, payload: JSON.stringify({ seed: 'demo' }) });
+    const own = await app.inject({
+      method: 'POST',
+      url: '/test/reset',
+      headers: { 'content-type': 'application/json; charset=utf-8', origin: 'http://localhost:9999' },
+      payload: JSON.stringify({ seed: 'demo' }),
+    });
     expect(own.statusCode).toBe(200);
     expect(ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(2);
     expect((await app.inject({ method: 'DELETE', url: '/test/requests' })).statusCode).toBe(200);

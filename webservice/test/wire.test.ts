@@ -30,7 +30,10 @@ describe('the wire', () => {
 
   it('accepts trailing slash or none, and an empty body without content type', async () => {
     const { app } = await makeServer({}, null);
-    for (const url of ['/app-data/get_nonce?controller=auth&method=generate_auth_cookie', '/app-data/get_nonce/?controller=auth&method=generate_auth_cookie']) {
+    for (const url of [
+      '/app-data/get_nonce?controller=auth&method=generate_auth_cookie',
+      '/app-data/get_nonce/?controller=auth&method=generate_auth_cookie',
+    ]) {
       expect((await app.inject({ method: 'POST', url })).json().status).toBe('ok');
     }
   });
@@ -56,14 +59,19 @@ describe('the wire', () => {
     expect(odd.json.status).toBe('error'); // '&', '+' and '?' are not allowed in usernames: the refusal shows they arrived decoded
     const ok = await call(s.app, 'ruzizeruv/sign_up/', { username: 'Zoë 2', password: 'longenough', email: 'zoë+2@example.test' });
     expect(ok.json.status).toBe('ok');
-    expect(s.ctx.db.prepare('SELECT username, email FROM members WHERE id = ?').get(ok.json.user_id)).toEqual({ username: 'Zoë 2', email: 'zoë+2@example.test' });
+    expect(s.ctx.db.prepare('SELECT username, email FROM members WHERE id = ?').get(ok.json.user_id)).toEqual({
+      username: 'Zoë 2',
+      email: 'zoë+2@example.test',
+    });
   });
 
   it('refuses an oversized body as an envelope, not a crash', async () => {
     const { app } = await makeServer({}, null);
     const res = await app.inject({
-      method: 'POST', url: '/app-data/ruzizeruv/update_workout_schedule/?id=1',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'notes=' + 'x'.repeat(21 * 1024 * 1024),
+      method: 'POST',
+      url: '/app-data/ruzizeruv/update_workout_schedule/?id=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'notes=' + 'x'.repeat(21 * 1024 * 1024),
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'error', error: 'The request is too large.', code: 'too_long' });
@@ -86,16 +94,34 @@ describe('settings.json', () => {
 describe('logging', () => {
   it('logs method, path, status and time, and no query or body', async () => {
     const lines: string[] = [];
-    const app = buildServer({ logger: { level: 'trace', stream: { write: (l: string) => void lines.push(l) } }, testControl: true, devMode: true });
+    const app = buildServer({
+      logger: { level: 'trace', stream: { write: (l: string) => void lines.push(l) } },
+      testControl: true,
+      devMode: true,
+    });
     await app.ready();
     const { loadFixture } = await import('../src/fixture.js');
     const ctx = (app as unknown as { korvane: { ctx: import('../src/wire.js').Context } }).korvane.ctx;
     loadFixture(ctx.db, { members: [{ username: 'alice', password: PASSWORD, email: 'a@example.test' }] });
     const { cookie } = await signIn(app, 'alice');
     await call(app, 'ruzizeruv/get_schedules/', { author_id: 1 }, [['cookie', cookie]]);
-    await call(app, 'ruzizeruv/update_workout_schedule/', { id: 1 }, [['notes', '[{"note":"diary-secret"}]'], ['uid', 1], ['cookie', cookie]]);
-    await app.inject({ method: 'POST', url: '/test/reset', headers: { 'content-type': 'application/json' }, payload: '{"fixture": broken-json-secret' });
-    await app.inject({ method: 'POST', url: '/dev/reset', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'token=tok-secret&password=pw-secret' });
+    await call(app, 'ruzizeruv/update_workout_schedule/', { id: 1 }, [
+      ['notes', '[{"note":"diary-secret"}]'],
+      ['uid', 1],
+      ['cookie', cookie],
+    ]);
+    await app.inject({
+      method: 'POST',
+      url: '/test/reset',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"fixture": broken-json-secret',
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/dev/reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'token=tok-secret&password=pw-secret',
+    });
 
     const log = lines.join('');
     for (const secret of [PASSWORD, cookie, 'diary-secret', 'broken-json-secret', 'tok-secret', 'pw-secret', 'author_id', 'nonce=', '?']) {

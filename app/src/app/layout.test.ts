@@ -48,8 +48,10 @@ const layerOf = (f: string) => rel(f).split(path.sep)[0];
 describe('the import graph of the app', () => {
   const g = graph();
 
-  it('resolves every import of the app\'s own files', () => {
-    const missing = [...g].flatMap(([f, deps]) => deps.filter((d) => !g.has(d) && !d.endsWith('.test.ts')).map((d) => `${rel(f)} -> ${rel(d)}`));
+  it("resolves every import of the app's own files", () => {
+    const missing = [...g].flatMap(([f, deps]) =>
+      deps.filter((d) => !g.has(d) && !d.endsWith('.test.ts')).map((d) => `${rel(f)} -> ${rel(d)}`),
+    );
     expect(missing).toEqual([]);
   });
 
@@ -80,6 +82,8 @@ describe('the import graph of the app', () => {
   });
 
   it('has every file in a layer', () => {
-    expect([...g.keys()].map(rel).filter((f) => !(LAYERS as readonly string[]).includes(layerOf(path.join(ROOT, f))) && f !== 'layout.test.ts')).toEqual([]);
+    expect(
+      [...g.keys()].map(rel).filter((f) => !(LAYERS as readonly string[]).includes(layerOf(path.join(ROOT, f))) && f !== 'layout.test.ts'),
+    ).toEqual([]);
   });
 });

@@ -63,7 +63,8 @@ describe('how component styles pick the look', () => {
   });
 
   it('finds the selectors of a component but not its template', () => {
-    const source = "@Component({ template: `<p>{{ a }}</p>`, styles: `.a { color: red } /* .md .z { } */ @media (x) { .md .b, :host-context(.md) .c { top: 0 } }` })";
+    const source =
+      '@Component({ template: `<p>{{ a }}</p>`, styles: `.a { color: red } /* .md .z { } */ @media (x) { .md .b, :host-context(.md) .c { top: 0 } }` })';
     expect(stylesOf(source).flatMap(selectorsOf)).toEqual(['.a', '.md .b', ':host-context(.md) .c']);
   });
 

@@ -5,8 +5,23 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, withHashLocation, type Routes } from '@angular/router';
 import {
-  IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonButtons,
-  IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, IonTitle, IonToolbar, provideIonicAngular,
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonButtons,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+  provideIonicAngular,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, pulse, createOutline } from 'ionicons/icons';
@@ -47,11 +62,18 @@ const routes: Routes = [
   template: `
     <ion-app>
       <ion-menu side="end" contentId="main">
-        <ion-header><ion-toolbar><ion-title>Menu</ion-title></ion-toolbar></ion-header>
-        <ion-content><ion-list><ion-item>One</ion-item><ion-item>Two</ion-item></ion-list></ion-content>
+        <ion-header
+          ><ion-toolbar><ion-title>Menu</ion-title></ion-toolbar></ion-header
+        >
+        <ion-content
+          ><ion-list><ion-item>One</ion-item><ion-item>Two</ion-item></ion-list></ion-content
+        >
       </ion-menu>
       <div class="ion-page" id="main">
-        <ion-header><ion-toolbar><ion-title>Baseline</ion-title><ion-buttons slot="end"><ion-menu-button /></ion-buttons></ion-toolbar></ion-header>
+        <ion-header
+          ><ion-toolbar
+            ><ion-title>Baseline</ion-title><ion-buttons slot="end"><ion-menu-button /></ion-buttons></ion-toolbar
+        ></ion-header>
         <ion-router-outlet />
       </div>
     </ion-app>

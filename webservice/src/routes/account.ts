@@ -87,7 +87,8 @@ const recoverPassword: Handler = (req, ctx) => {
   const user = req.query.get('user') ?? '';
   if (user.length > MAX_LENGTH.user) throw tooLong('username', MAX_LENGTH.user);
   const member = user
-    ? (ctx.db.prepare('SELECT * FROM members WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1').get(user, user, user) as MemberRow | undefined)
+    ? (ctx.db.prepare('SELECT * FROM members WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1').get(user, user, user) as
+        MemberRow | undefined)
     : undefined;
   if (!member) throw new Refusal('Invalid username.');
   const link = `${ctx.publicAddress()}/dev/reset?token=${issueToken(ctx, member.id, 'reset')}`;

@@ -26,15 +26,16 @@ interface CalendarRow {
 /** The calendar if it is available to the member; one refusal for "not available" and "no such". */
 function availableCalendar(ctx: Context, memberId: number, idText: string | undefined): CalendarRow {
   const id = parseId(idText);
-  const row = id === undefined
-    ? undefined
-    : (ctx.db
-        .prepare(
-          `SELECT c.id, c.title, c.level, c.description, c.weeks, c.plan, p.title AS programme, p.description AS programme_description
+  const row =
+    id === undefined
+      ? undefined
+      : (ctx.db
+          .prepare(
+            `SELECT c.id, c.title, c.level, c.description, c.weeks, c.plan, p.title AS programme, p.description AS programme_description
            FROM calendars c JOIN programmes p ON p.id = c.programme_id
            WHERE c.id = ? AND EXISTS (SELECT 1 FROM availability a WHERE a.calendar_id = c.id AND a.member_id = ?)`,
-        )
-        .get(id, memberId) as CalendarRow | undefined);
+          )
+          .get(id, memberId) as CalendarRow | undefined);
   if (!row) throw Refusal.notAllowed();
   return row;
 }

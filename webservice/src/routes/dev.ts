@@ -84,7 +84,12 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
           return page(reply, 400, 'Set a new password', resetForm(token, `The password must be at least ${MIN_PASSWORD} characters long.`));
         }
         if (password.length > MAX_LENGTH.password) {
-          return page(reply, 400, 'Set a new password', resetForm(token, `The password must be at most ${MAX_LENGTH.password} characters long.`));
+          return page(
+            reply,
+            400,
+            'Set a new password',
+            resetForm(token, `The password must be at most ${MAX_LENGTH.password} characters long.`),
+          );
         }
         const hash = await hashPassword(password);
         const memberId = spendToken(ctx, token, 'reset');

@@ -15,18 +15,17 @@ interface ScheduleRow {
 /** The schedule if it belongs to the member; one refusal for "not theirs" and "no such". */
 function ownedSchedule(ctx: Context, memberId: number, idText: string | undefined, columns: string): ScheduleRow {
   const id = parseId(idText);
-  const row = id === undefined
-    ? undefined
-    : (ctx.db.prepare(`SELECT ${columns} FROM schedules WHERE id = ? AND member_id = ?`).get(id, memberId) as ScheduleRow | undefined);
+  const row =
+    id === undefined
+      ? undefined
+      : (ctx.db.prepare(`SELECT ${columns} FROM schedules WHERE id = ? AND member_id = ?`).get(id, memberId) as ScheduleRow | undefined);
   if (!row) throw Refusal.notAllowed();
   return row;
 }
 
 const getSchedules: Handler = (req, ctx) => {
   const memberId = requireMember(ctx, req, req.query.get('author_id'));
-  const schedules = ctx.db
-    .prepare('SELECT id, title, body, complete FROM schedules WHERE member_id = ? ORDER BY id')
-    .all(memberId);
+  const schedules = ctx.db.prepare('SELECT id, title, body, complete FROM schedules WHERE member_id = ? ORDER BY id').all(memberId);
   return { status: 'ok', schedules };
 };
 
@@ -55,7 +54,8 @@ const updateWorkoutSchedule: Handler = (req, ctx) => {
   if (given.length !== 1) throw new Refusal('Send exactly one of schedule, notes or stats.');
   const part = given[0];
   const text = req.body.get(part)!;
-  if (Buffer.byteLength(text, 'utf8') > MAX_JSON_BYTES) throw Refusal.tooLong(`The ${part} is too large (over ${MAX_JSON_BYTES / 1024 / 1024} MB).`);
+  if (Buffer.byteLength(text, 'utf8') > MAX_JSON_BYTES)
+    throw Refusal.tooLong(`The ${part} is too large (over ${MAX_JSON_BYTES / 1024 / 1024} MB).`);
   let value: unknown;
   try {
     value = JSON.parse(text);

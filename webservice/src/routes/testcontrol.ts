@@ -78,7 +78,8 @@ function mergeResults(results: FixtureResult[]): FixtureResult {
     merged.calendars.push(...r.calendars);
     Object.assign(merged.calendarKeys, r.calendarKeys);
     merged.schedules.push(...r.schedules);
-    for (const [u, ids] of Object.entries(r.schedulesByMember)) merged.schedulesByMember[u] = [...(merged.schedulesByMember[u] ?? []), ...ids];
+    for (const [u, ids] of Object.entries(r.schedulesByMember))
+      merged.schedulesByMember[u] = [...(merged.schedulesByMember[u] ?? []), ...ids];
   }
   return merged;
 }
@@ -155,10 +156,12 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, state: Tes
     // there: makes it available to them in the app.
     scope.post('/test/grant', async (request, reply) => {
       const b = (request.body ?? {}) as Record<string, unknown>;
-      if (typeof b.username !== 'string' || typeof b.calendarTitle !== 'string') return bad(reply, 'username and calendarTitle are required.');
+      if (typeof b.username !== 'string' || typeof b.calendarTitle !== 'string')
+        return bad(reply, 'username and calendarTitle are required.');
       const kind = b.kind ?? 'favourite';
       if (kind !== 'created' && kind !== 'saved' && kind !== 'favourite') return bad(reply, 'kind must be created, saved or favourite.');
-      const member = ctx.db.prepare('SELECT id FROM members WHERE username = ? COLLATE NOCASE').get(b.username) as { id: number } | undefined;
+      const member = ctx.db.prepare('SELECT id FROM members WHERE username = ? COLLATE NOCASE').get(b.username) as
+        { id: number } | undefined;
       const cals = ctx.db.prepare('SELECT id FROM calendars WHERE title = ?').all(b.calendarTitle) as { id: number }[];
       if (!member || cals.length === 0) return bad(reply, 'No such member or calendar.');
       const insert = ctx.db.prepare('INSERT OR IGNORE INTO availability (member_id, calendar_id, kind) VALUES (?, ?, ?)');
@@ -210,7 +213,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, state: Tes
       const changes: Partial<RateLimits> = {};
       for (const [key, value] of Object.entries(b)) {
         if (!(LIMIT_KEYS as readonly string[]).includes(key)) return bad(reply, `Unknown limit ${key}; use ${LIMIT_KEYS.join(', ')}.`);
-        if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) return bad(reply, `${key} must be a whole number, 0 for no limit.`);
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
+          return bad(reply, `${key} must be a whole number, 0 for no limit.`);
         changes[key as keyof RateLimits] = value;
       }
       limiter.set(changes);

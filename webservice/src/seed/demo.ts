@@ -195,38 +195,95 @@ export function demoFixture(password: string = demoPasswordSetting()): Fixture {
         title: 'Strength Foundations',
         description: 'Learn the big barbell lifts and build a base of strength.',
         calendars: [
-          { key: 'novice', title: 'Novice Linear Progression', level: 'Beginner', description: 'Three full-body barbell sessions a week, adding weight every week.', plan: novice, createdBy: 'demo' },
-          { key: 'deload', title: 'Deload Week', level: 'Beginner', description: 'One light week between blocks.', plan: plan(1, [deload, REST, deload, REST, deload, REST, REST]), createdBy: 'demo' },
+          {
+            key: 'novice',
+            title: 'Novice Linear Progression',
+            level: 'Beginner',
+            description: 'Three full-body barbell sessions a week, adding weight every week.',
+            plan: novice,
+            createdBy: 'demo',
+          },
+          {
+            key: 'deload',
+            title: 'Deload Week',
+            level: 'Beginner',
+            description: 'One light week between blocks.',
+            plan: plan(1, [deload, REST, deload, REST, deload, REST, REST]),
+            createdBy: 'demo',
+          },
         ],
       },
       {
         title: 'Couch to 5K',
         description: 'From the sofa to running 5 km.',
         calendars: [
-          { key: 'c25k', title: 'Couch to 5K: Nine Weeks', level: 'Beginner', description: 'From the sofa to running 5 km in nine weeks, three runs a week.', plan: c25k, savedBy: 'demo' },
+          {
+            key: 'c25k',
+            title: 'Couch to 5K: Nine Weeks',
+            level: 'Beginner',
+            description: 'From the sofa to running 5 km in nine weeks, three runs a week.',
+            plan: c25k,
+            savedBy: 'demo',
+          },
         ],
       },
       {
         title: 'Mobility Reset',
         description: 'Short daily sessions for hips, ankles and upper back.',
         calendars: [
-          { key: 'mobility', title: 'Daily Mobility', level: 'All levels', description: 'Fifteen to twenty-five minutes of mobility work every day for four weeks.', plan: dailyMobility, favouriteOf: 'demo' },
-          { key: 'weekend-mobility', title: 'Mobility on Training Days', level: 'All levels', description: 'Three short sessions a week.', plan: weekendMobility, favouriteOf: 'demo' },
+          {
+            key: 'mobility',
+            title: 'Daily Mobility',
+            level: 'All levels',
+            description: 'Fifteen to twenty-five minutes of mobility work every day for four weeks.',
+            plan: dailyMobility,
+            favouriteOf: 'demo',
+          },
+          {
+            key: 'weekend-mobility',
+            title: 'Mobility on Training Days',
+            level: 'All levels',
+            description: 'Three short sessions a week.',
+            plan: weekendMobility,
+            favouriteOf: 'demo',
+          },
         ],
       },
       {
         title: 'Hypertrophy Block',
         description: 'Moderate weights, more volume: build muscle.',
         calendars: [
-          { key: 'upper-lower', title: 'Upper/Lower Split', level: 'Intermediate', description: 'Four sessions a week for eight weeks.', plan: plan(8, [upper, lower, REST, upper, lower, REST, REST]), savedBy: 'demo' },
-          { key: 'ppl', title: 'Push/Pull/Legs', level: 'Advanced', description: 'Six sessions a week for six weeks.', plan: plan(6, [push, pull, legs, push, pull, legs, REST]), savedBy: 'demo', favouriteOf: 'demo' },
+          {
+            key: 'upper-lower',
+            title: 'Upper/Lower Split',
+            level: 'Intermediate',
+            description: 'Four sessions a week for eight weeks.',
+            plan: plan(8, [upper, lower, REST, upper, lower, REST, REST]),
+            savedBy: 'demo',
+          },
+          {
+            key: 'ppl',
+            title: 'Push/Pull/Legs',
+            level: 'Advanced',
+            description: 'Six sessions a week for six weeks.',
+            plan: plan(6, [push, pull, legs, push, pull, legs, REST]),
+            savedBy: 'demo',
+            favouriteOf: 'demo',
+          },
         ],
       },
       {
         title: 'Kettlebell Conditioning',
         description: 'One kettlebell, a little space, a lot of work.',
         calendars: [
-          { key: 'kettlebell', title: 'Swing Ladder', level: 'Intermediate', description: 'Four conditioning sessions a week for six weeks.', plan: plan(6, [swings, REST, complexes, REST, swings, complexes, REST]), createdBy: 'demo' },
+          {
+            key: 'kettlebell',
+            title: 'Swing Ladder',
+            level: 'Intermediate',
+            description: 'Four conditioning sessions a week for six weeks.',
+            plan: plan(6, [swings, REST, complexes, REST, swings, complexes, REST]),
+            createdBy: 'demo',
+          },
         ],
       },
       {
@@ -234,7 +291,13 @@ export function demoFixture(password: string = demoPasswordSetting()): Fixture {
         description: 'Ten minutes of core work.',
         calendars: [
           // Available to nobody: shows that a calendar outside a member's lists stays hidden.
-          { key: 'core', title: 'Ten-Minute Core', level: 'Beginner', description: 'Five short sessions a week.', plan: plan(2, [core, core, REST, core, core, core, REST]) },
+          {
+            key: 'core',
+            title: 'Ten-Minute Core',
+            level: 'Beginner',
+            description: 'Five short sessions a week.',
+            plan: plan(2, [core, core, REST, core, core, core, REST]),
+          },
         ],
       },
     ],

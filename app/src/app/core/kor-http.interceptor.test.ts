@@ -47,7 +47,11 @@ describe('KorHttpInterceptor', () => {
   it('a request that cannot even be prepared raises hide and rethrows the same failure', () => {
     const { hook, events } = setup();
     const boom = new Error('prepare failed');
-    const next: HttpHandler = { handle: () => { throw boom; } };
+    const next: HttpHandler = {
+      handle: () => {
+        throw boom;
+      },
+    };
     expect(() => hook.intercept(new HttpRequest('GET', '/x'), next)).toThrow(boom);
     expect(events).toEqual(['show', 'hide']);
   });

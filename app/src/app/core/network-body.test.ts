@@ -6,7 +6,13 @@ describe('the body handed to the network', () => {
   it.each([
     ['a small form', formEncode([['uid', 7]])],
     ['a body at the limit', 'a'.repeat(LARGE_BODY_CHARS)],
-    ['a whole plan, encoded', formEncode([['schedule', plan], ['uid', 7]])],
+    [
+      'a whole plan, encoded',
+      formEncode([
+        ['schedule', plan],
+        ['uid', 7],
+      ]),
+    ],
     ['a large body of text outside ASCII', 'é💪'.repeat(LARGE_BODY_CHARS)],
   ])('%s goes as the same UTF-8 bytes', async (_, body) => {
     const sent = networkBody(body, FORM_CONTENT_TYPE);

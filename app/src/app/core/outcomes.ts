@@ -57,7 +57,11 @@ export async function actThenReload(
     return false;
   }
   if (typeof acted === 'object' && acted !== null) {
-    if (handled.has(acted)) return Promise.resolve(acted).then(() => true, () => false);
+    if (handled.has(acted))
+      return Promise.resolve(acted).then(
+        () => true,
+        () => false,
+      );
     handled.add(acted);
   }
   for (const step of [() => acted, () => dash.updateSchedules()]) {

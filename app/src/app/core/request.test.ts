@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FORM_CONTENT_TYPE,
-  LARGE_BODY_CHARS,
-  RequestLayer,
-  TRANSPORT_TEXT,
-  formEncode,
-  percentEncode,
-  readReply,
-  settle,
-} from './request';
+import { FORM_CONTENT_TYPE, LARGE_BODY_CHARS, RequestLayer, TRANSPORT_TEXT, formEncode, percentEncode, readReply, settle } from './request';
 import { FakeTransport } from './testing/fakes';
 
 describe('percent-encoding', () => {
@@ -31,7 +22,13 @@ describe('percent-encoding', () => {
   });
 
   it('form-encodes fields in the given order, joined by & with nothing around', () => {
-    expect(formEncode([['schedule', '{"a":1}'], ['uid', 7], ['cookie', 'x y']])).toBe('schedule=%7B%22a%22%3A1%7D&uid=7&cookie=x%20y');
+    expect(
+      formEncode([
+        ['schedule', '{"a":1}'],
+        ['uid', 7],
+        ['cookie', 'x y'],
+      ]),
+    ).toBe('schedule=%7B%22a%22%3A1%7D&uid=7&cookie=x%20y');
     expect(formEncode([])).toBe('');
   });
 });
@@ -84,11 +81,18 @@ describe('RequestLayer', () => {
     const t = new FakeTransport().json({ status: 'ok' }).json({ status: 'ok' });
     const steps: string[] = [];
     let release!: () => void;
-    const l = new RequestLayer(t, () => 'https://svc.example/', () => {
-      steps.push('wait');
-      return new Promise<void>((r) => (release = r));
-    });
-    await l.post('small/', [['uid', 5], ['cookie', 'c']]);
+    const l = new RequestLayer(
+      t,
+      () => 'https://svc.example/',
+      () => {
+        steps.push('wait');
+        return new Promise<void>((r) => (release = r));
+      },
+    );
+    await l.post('small/', [
+      ['uid', 5],
+      ['cookie', 'c'],
+    ]);
     expect(steps).toEqual([]);
     const big = 'x'.repeat(LARGE_BODY_CHARS + 1);
     const pending = l.post('big/', [['schedule', big]]);
@@ -101,10 +105,24 @@ describe('RequestLayer', () => {
   });
 
   it('settle turns unexpected exceptions into a failure with a text, and keeps the first outcome', async () => {
-    await expect(settle(async () => { throw new TypeError('x is undefined'); })).rejects.toEqual({ error: TRANSPORT_TEXT });
-    await expect(settle(async () => { throw { error: 'mine' }; })).rejects.toEqual({ error: 'mine' });
+    await expect(
+      settle(async () => {
+        throw new TypeError('x is undefined');
+      }),
+    ).rejects.toEqual({ error: TRANSPORT_TEXT });
+    await expect(
+      settle(async () => {
+        throw { error: 'mine' };
+      }),
+    ).rejects.toEqual({ error: 'mine' });
     let resolveIt!: (v: number) => void;
-    const p = settle(() => new Promise<number>((res, rej) => { resolveIt = res; setTimeout(() => rej({ error: 'late' }), 0); }));
+    const p = settle(
+      () =>
+        new Promise<number>((res, rej) => {
+          resolveIt = res;
+          setTimeout(() => rej({ error: 'late' }), 0);
+        }),
+    );
     resolveIt(1);
     await expect(p).resolves.toBe(1);
   });

@@ -55,17 +55,19 @@ export function percentEncode(value: FieldValue): string {
   try {
     return encodeURIComponent(text);
   } catch {
-    return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/g, (c, i: number, s: string) => {
-      const code = c.charCodeAt(0);
-      if (code <= 0xdbff) {
-        const next = s.charCodeAt(i + 1);
-        if (next >= 0xdc00 && next <= 0xdfff) return c;
-      } else {
-        const prev = s.charCodeAt(i - 1);
-        if (prev >= 0xd800 && prev <= 0xdbff) return c;
-      }
-      return '\uFFFD';
-    }));
+    return encodeURIComponent(
+      text.replace(/[\uD800-\uDFFF]/g, (c, i: number, s: string) => {
+        const code = c.charCodeAt(0);
+        if (code <= 0xdbff) {
+          const next = s.charCodeAt(i + 1);
+          if (next >= 0xdc00 && next <= 0xdfff) return c;
+        } else {
+          const prev = s.charCodeAt(i - 1);
+          if (prev >= 0xd800 && prev <= 0xdbff) return c;
+        }
+        return '\uFFFD';
+      }),
+    );
   }
 }
 

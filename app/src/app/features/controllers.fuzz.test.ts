@@ -24,7 +24,22 @@ import type { PlanWorkout } from '../core/records';
 const RUNS = Number(process.env.FUZZ_RUNS_SCREENS ?? 500);
 
 // Members that some endpoint reads, so that shaped replies hit the paths that read them.
-const KEYS = ['valid', 'nonce', 'user', 'cookie', 'settings', 'schedules', 'id', 'title', 'schedule', 'stats', 'notes', 'error', 'calendars', 'calendar'];
+const KEYS = [
+  'valid',
+  'nonce',
+  'user',
+  'cookie',
+  'settings',
+  'schedules',
+  'id',
+  'title',
+  'schedule',
+  'stats',
+  'notes',
+  'error',
+  'calendars',
+  'calendar',
+];
 
 /**
  * An object whose own "toString" is no function: JSON can carry it, but it
@@ -32,28 +47,87 @@ const KEYS = ['valid', 'nonce', 'user', 'cookie', 'settings', 'schedules', 'id',
  * known faults below), so the general properties leave it out.
  */
 const UNPRINTABLE = '{"toString":1}';
-const odd = fc.constantFrom<unknown>(null, true, 0, -1, 1e308, '', 'ok', [], {}, [null], [{}], { weeks: [{ days: [{ workouts: [{}] }] }] }, { toJSON: 'x' });
+const odd = fc.constantFrom<unknown>(
+  null,
+  true,
+  0,
+  -1,
+  1e308,
+  '',
+  'ok',
+  [],
+  {},
+  [null],
+  [{}],
+  { weeks: [{ days: [{ workouts: [{}] }] }] },
+  { toJSON: 'x' },
+);
 const value: fc.Arbitrary<unknown> = fc.oneof(
   { arbitrary: fc.jsonValue({ maxDepth: 3 }), weight: 4 },
   { arbitrary: odd, weight: 3 },
-  { arbitrary: fc.array(fc.record({ id: fc.oneof(fc.nat(), fc.string(), odd), title: fc.oneof(fc.string(), odd), complete: fc.oneof(fc.nat(100), fc.string(), odd) }, { requiredKeys: [] }), { maxLength: 3 }), weight: 2 },
+  {
+    arbitrary: fc.array(
+      fc.record(
+        { id: fc.oneof(fc.nat(), fc.string(), odd), title: fc.oneof(fc.string(), odd), complete: fc.oneof(fc.nat(100), fc.string(), odd) },
+        { requiredKeys: [] },
+      ),
+      { maxLength: 3 },
+    ),
+    weight: 2,
+  },
   { arbitrary: fc.integer({ min: 1_000, max: 50_000 }).map((n) => 'x'.repeat(n)), weight: 1 },
 );
 const body = fc.oneof(
-  { arbitrary: fc.dictionary(fc.constantFrom(...KEYS), value, { maxKeys: 6, noNullPrototype: true }).map((o) => JSON.stringify({ status: 'ok', ...o })), weight: 6 },
-  { arbitrary: fc.dictionary(fc.constantFrom('status', ...KEYS), value, { maxKeys: 4, noNullPrototype: true }).map((o) => JSON.stringify(o)), weight: 2 },
+  {
+    arbitrary: fc
+      .dictionary(fc.constantFrom(...KEYS), value, { maxKeys: 6, noNullPrototype: true })
+      .map((o) => JSON.stringify({ status: 'ok', ...o })),
+    weight: 6,
+  },
+  {
+    arbitrary: fc
+      .dictionary(fc.constantFrom('status', ...KEYS), value, { maxKeys: 4, noNullPrototype: true })
+      .map((o) => JSON.stringify(o)),
+    weight: 2,
+  },
   { arbitrary: fc.jsonValue().map((v) => JSON.stringify(v)), weight: 1 },
-  { arbitrary: fc.constantFrom('', '{"status":"ok"', '<html>', '{"__proto__":{"status":"ok"},"status":"ok","schedules":[{"id":1}]}'), weight: 1 },
-  { arbitrary: fc.array(fc.record({ id: fc.oneof(fc.nat(), odd), title: odd, complete: odd, body: odd }, { requiredKeys: [] }), { minLength: 1, maxLength: 3 }).map((schedules) => JSON.stringify({ status: 'ok', schedules })), weight: 1 },
+  {
+    arbitrary: fc.constantFrom('', '{"status":"ok"', '<html>', '{"__proto__":{"status":"ok"},"status":"ok","schedules":[{"id":1}]}'),
+    weight: 1,
+  },
+  {
+    arbitrary: fc
+      .array(fc.record({ id: fc.oneof(fc.nat(), odd), title: odd, complete: odd, body: odd }, { requiredKeys: [] }), {
+        minLength: 1,
+        maxLength: 3,
+      })
+      .map((schedules) => JSON.stringify({ status: 'ok', schedules })),
+    weight: 1,
+  },
 );
 type Answer = TransportReply | 'drop';
 const answer: fc.Arbitrary<Answer> = fc.oneof(
-  { arbitrary: fc.record({ status: fc.oneof({ arbitrary: fc.constant(200), weight: 8 }, { arbitrary: fc.constantFrom(0, 204, 404, 500), weight: 1 }), contentType: fc.constantFrom<string | null>('application/json', null, 'text/html'), text: body }), weight: 8 },
+  {
+    arbitrary: fc.record({
+      status: fc.oneof({ arbitrary: fc.constant(200), weight: 8 }, { arbitrary: fc.constantFrom(0, 204, 404, 500), weight: 1 }),
+      contentType: fc.constantFrom<string | null>('application/json', null, 'text/html'),
+      text: body,
+    }),
+    weight: 8,
+  },
   { arbitrary: fc.constant<Answer>('drop'), weight: 1 },
 );
 
 /** Past the script every request gets an answer that every operation takes, so retrying screens come to rest. */
-const AT_REST = JSON.stringify({ status: 'ok', valid: false, nonce: 'n', user: { id: 1 }, cookie: 'c', settings: { units: 'lb/in', height: 60, gender: 'male', dob: '1990-01-01' }, schedules: [] });
+const AT_REST = JSON.stringify({
+  status: 'ok',
+  valid: false,
+  nonce: 'n',
+  user: { id: 1 },
+  cookie: 'c',
+  settings: { units: 'lb/in', height: 60, gender: 'male', dob: '1990-01-01' },
+  schedules: [],
+});
 
 class ScriptedTransport implements Transport {
   constructor(private readonly script: Answer[]) {}
@@ -71,7 +145,14 @@ async function world(script: Answer[]) {
   await user.setCookie('ck');
   const dialogs = new FakeDialogs();
   dialogs.confirmAnswers = Array(20).fill(true);
-  return { user, dash: new DashService(requests, user), sched: new ScheduleService(requests, user), cals: new CalendarService(requests, user), dialogs, nav: new FakeNav() };
+  return {
+    user,
+    dash: new DashService(requests, user),
+    sched: new ScheduleService(requests, user),
+    cals: new CalendarService(requests, user),
+    dialogs,
+    nav: new FakeNav(),
+  };
 }
 type World = Awaited<ReturnType<typeof world>>;
 
@@ -92,8 +173,10 @@ const isRecord = (x: unknown) => typeof x === 'object' && x !== null && !Array.i
 
 /** The first workout record of a plan, walking only what is a list of records. */
 function firstWorkout(plan: unknown): PlanWorkout | undefined {
-  const list = (x: unknown, key: string) => (isRecord(x) && Array.isArray((x as Record<string, unknown>)[key]) ? ((x as Record<string, unknown>)[key] as unknown[]) : []);
-  for (const week of list(plan, 'weeks')) for (const day of list(week, 'days')) for (const w of list(day, 'workouts')) if (isRecord(w)) return w as PlanWorkout;
+  const list = (x: unknown, key: string) =>
+    isRecord(x) && Array.isArray((x as Record<string, unknown>)[key]) ? ((x as Record<string, unknown>)[key] as unknown[]) : [];
+  for (const week of list(plan, 'weeks'))
+    for (const day of list(week, 'days')) for (const w of list(day, 'workouts')) if (isRecord(w)) return w as PlanWorkout;
   return undefined;
 }
 
@@ -170,7 +253,10 @@ const SCREENS: { name: string; run(w: World): Promise<void> }[] = [
         await ctrl.removeSchedule(first);
       }
       check(Array.isArray(ctrl.schedules()), 'the cards are still a list');
-      check(w.nav.names().every((n) => n === 'app.schedule.workouts'), `went to ${w.nav.names()}`);
+      check(
+        w.nav.names().every((n) => n === 'app.schedule.workouts'),
+        `went to ${w.nav.names()}`,
+      );
     },
   },
   {
@@ -218,20 +304,24 @@ const SCREENS: { name: string; run(w: World): Promise<void> }[] = [
 ];
 
 describe('screens fed fuzzed replies', () => {
-  it.each(SCREENS)(`$name throws nothing and alerts only with texts (${RUNS} runs)`, async (screen) => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(answer, { maxLength: 6 }), async (script) => {
-        const w = await world(script);
-        try {
-          await screen.run(w);
-        } catch (e) {
-          throw new Error(`escaped: ${e instanceof Error ? e.stack : String(e)}`);
-        }
-        checkDialogs(w.dialogs);
-      }),
-      { numRuns: RUNS },
-    );
-  }, 120_000);
+  it.each(SCREENS)(
+    `$name throws nothing and alerts only with texts (${RUNS} runs)`,
+    async (screen) => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(answer, { maxLength: 6 }), async (script) => {
+          const w = await world(script);
+          try {
+            await screen.run(w);
+          } catch (e) {
+            throw new Error(`escaped: ${e instanceof Error ? e.stack : String(e)}`);
+          }
+          checkDialogs(w.dialogs);
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    120_000,
+  );
 });
 
 describe('the dashboard and a schedule whose title or completion cannot be turned into text', () => {

@@ -17,7 +17,14 @@ import { ScheduleNotesCtrl, SheetState } from './schedule/notes/schedule-notes.c
 const BASE = 'https://svc.example/app-data/';
 const ok = { status: 'ok' };
 const SUMMARY = { id: 4, title: 'Block' };
-const RECORD = { status: 'ok', id: 4, title: 'Block', schedule: { weeks: [] }, stats: [{ weight: 1, chest: 1, arm: 1, hips: 1, waist: 1, thigh: 1, logged: '2014-3-1 7:0:00' }], notes: [{ logged: '2014-3-1 7:0:00', note: 'a' }] };
+const RECORD = {
+  status: 'ok',
+  id: 4,
+  title: 'Block',
+  schedule: { weeks: [] },
+  stats: [{ weight: 1, chest: 1, arm: 1, hips: 1, waist: 1, thigh: 1, logged: '2014-3-1 7:0:00' }],
+  notes: [{ logged: '2014-3-1 7:0:00', note: 'a' }],
+};
 
 /** Every reply a control's run could need, answered by path. */
 function answer(url: string): unknown {
@@ -118,7 +125,11 @@ const CONTROLS: [string, (w: World) => Promise<Control>][] = [
     async (w) => {
       const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide: () => {} });
       w.dialogs.confirmAnswers.push(true, true);
-      return { press: () => ctrl.removeSchedule(SUMMARY), busy: () => ctrl.busy() !== null, count: () => w.shown('confirm') + w.sent('delete_workout_schedule') };
+      return {
+        press: () => ctrl.removeSchedule(SUMMARY),
+        busy: () => ctrl.busy() !== null,
+        count: () => w.shown('confirm') + w.sent('delete_workout_schedule'),
+      };
     },
   ],
   [
@@ -128,7 +139,11 @@ const CONTROLS: [string, (w: World) => Promise<Control>][] = [
       await ctrl.ready;
       ctrl.addStats();
       STAT_FIELDS.forEach((f) => ctrl.setField(f, 10));
-      return { press: () => (STAT_FIELDS.forEach((f) => ctrl.setField(f, 10)), ctrl.createStats()), busy: ctrl.saving, count: () => w.sent('update_workout_schedule') };
+      return {
+        press: () => (STAT_FIELDS.forEach((f) => ctrl.setField(f, 10)), ctrl.createStats()),
+        busy: ctrl.saving,
+        count: () => w.sent('update_workout_schedule'),
+      };
     },
   ],
   [
@@ -182,21 +197,29 @@ describe('a control that sends a request or opens a confirm takes one press unti
   });
 
   it.each([
-    ['Add Stats', async (w: World, sheet: SheetState) => {
-      const ctrl = new ScheduleStatsCtrl(w.sched, w.user, w.dialogs, sheet);
-      await ctrl.ready;
-      ctrl.addStats();
-      ctrl.setField('weight', 5);
-      ctrl.addStats();
-      return ctrl.newStats().weight;
-    }, 5],
-    ['Add Notes', async (w: World, sheet: SheetState) => {
-      const ctrl = new ScheduleNotesCtrl(w.sched, w.dialogs, sheet);
-      ctrl.addNote();
-      ctrl.setNote('typed');
-      ctrl.addNote();
-      return ctrl.newNote().note;
-    }, 'typed'],
+    [
+      'Add Stats',
+      async (w: World, sheet: SheetState) => {
+        const ctrl = new ScheduleStatsCtrl(w.sched, w.user, w.dialogs, sheet);
+        await ctrl.ready;
+        ctrl.addStats();
+        ctrl.setField('weight', 5);
+        ctrl.addStats();
+        return ctrl.newStats().weight;
+      },
+      5,
+    ],
+    [
+      'Add Notes',
+      async (w: World, sheet: SheetState) => {
+        const ctrl = new ScheduleNotesCtrl(w.sched, w.dialogs, sheet);
+        ctrl.addNote();
+        ctrl.setNote('typed');
+        ctrl.addNote();
+        return ctrl.newNote().note;
+      },
+      'typed',
+    ],
   ] as const)('%s while its sheet is open neither opens another nor clears what was typed', async (_n, run, typed) => {
     const w = await world();
     const sheet = new SheetState();

@@ -8,7 +8,8 @@ function page(dark: boolean) {
   let load: () => void = () => {};
   let giveUp: () => void = () => {};
   const p: DarkPage = {
-    matchMedia: () => ({ matches: dark, addEventListener: (_t: string, l: (e: { matches: boolean }) => void) => listeners.push(l) }) as never,
+    matchMedia: () =>
+      ({ matches: dark, addEventListener: (_t: string, l: (e: { matches: boolean }) => void) => listeners.push(l) }) as never,
     addStylesheet: (href) => {
       added.push(href);
       return new Promise<void>((r) => (load = r));
@@ -26,7 +27,7 @@ const settled = async (x: Promise<void>) => {
   return done;
 };
 
-describe('the dark look\'s stylesheet', () => {
+describe("the dark look's stylesheet", () => {
   it('is not fetched for the light look, which starts at once; turning dark fetches it once', async () => {
     const t = page(false);
     expect(await settled(darkStylesheet('dark.css', t.p))).toBe(true);

@@ -26,9 +26,7 @@ function daysInMonth(year: number, month: number): number {
 
 /** Whether year, month (from 1) and day name a real calendar day in years 0 to 9999. */
 function isRealDay(year: number, month: number, day: number): boolean {
-  return (
-    year >= 0 && year <= 9999 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)
-  );
+  return year >= 0 && year <= 9999 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
 function pad(n: number, width: number): string {

@@ -139,7 +139,15 @@ describe('filterGroups', () => {
   });
 
   it('searches a programme of unusual shape by the texts it holds', () => {
-    const odd = [{ programmes: [{ title: 7, calendars: 'Kettlebell basics' }, { calendars: [null, 3, { id: 1, title: 'Rowing' }] }, { title: 'Plain', calendars: [] }] }];
+    const odd = [
+      {
+        programmes: [
+          { title: 7, calendars: 'Kettlebell basics' },
+          { calendars: [null, 3, { id: 1, title: 'Rowing' }] },
+          { title: 'Plain', calendars: [] },
+        ],
+      },
+    ];
     expect(titles('kettlebell', odd)).toEqual([[7]]);
     expect(titles('rowing', odd)).toEqual([['(untitled)']]);
     expect(titles('7', odd)).toEqual([[]]);
@@ -196,9 +204,7 @@ describe('filterGroups', () => {
     }));
     const result = filterGroups(big, 'SPECIAL');
     expect(result).toHaveLength(20);
-    expect(result.map((g) => g.programmes.map((p) => p.title))).toEqual(
-      Array.from({ length: 20 }, (_, g) => [`Programme ${g}-42`]),
-    );
+    expect(result.map((g) => g.programmes.map((p) => p.title))).toEqual(Array.from({ length: 20 }, (_, g) => [`Programme ${g}-42`]));
     expect(filterGroups(big, '').reduce((n, g) => n + g.programmes.length, 0)).toBe(2000);
   });
 });

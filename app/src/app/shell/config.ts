@@ -57,8 +57,11 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         useFactory: () => {
           const s = inject(APP_SETTINGS);
           const injector = inject(Injector);
-          return new RequestLayer(new HttpTransport(inject(HttpClient)), () => s.ServiceBaseAddress, afterNextPaint, (text) =>
-            void injector.get(SessionEnd).report(text),
+          return new RequestLayer(
+            new HttpTransport(inject(HttpClient)),
+            () => s.ServiceBaseAddress,
+            afterNextPaint,
+            (text) => void injector.get(SessionEnd).report(text),
           );
         },
       },
@@ -75,7 +78,12 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         useFactory: () => {
           const user = inject(UserService);
           const loading = inject(LoadingService);
-          return new SessionEnd(inject(IonicDialogs), () => user.signOut(), inject(StateRouter), () => loading.hide());
+          return new SessionEnd(
+            inject(IonicDialogs),
+            () => user.signOut(),
+            inject(StateRouter),
+            () => loading.hide(),
+          );
         },
       },
       { provide: DIALOGS, useFactory: () => inject(SessionEnd).screenDialogs(inject(IonicDialogs)) },

@@ -32,7 +32,7 @@ function world(failing = new Set<string>()) {
 }
 
 describe('the code fetched ahead', () => {
-  it('fetches a frame\'s screens and dialogs once, and not those of the other frame', async () => {
+  it("fetches a frame's screens and dialogs once, and not those of the other frame", async () => {
     const w = world();
     await w.code.load(w.states[0]);
     await w.code.ahead('account');

@@ -19,9 +19,19 @@ function world() {
   const dialogs = new HeldDialogs();
   const nav = new FakeNav();
   const log: string[] = [];
-  const end = new SessionEnd(dialogs, async () => log.push('signed out'), nav, () => log.push('overlay hidden'));
+  const end = new SessionEnd(
+    dialogs,
+    async () => log.push('signed out'),
+    nav,
+    () => log.push('overlay hidden'),
+  );
   const transport = new FakeTransport();
-  const requests = new RequestLayer(transport, () => 'https://svc/app-data/', undefined, (text) => void end.report(text));
+  const requests = new RequestLayer(
+    transport,
+    () => 'https://svc/app-data/',
+    undefined,
+    (text) => void end.report(text),
+  );
   return { dialogs, nav, log, end, transport, requests, screens: end.screenDialogs(dialogs) };
 }
 
@@ -43,7 +53,7 @@ describe('a member request refused because the session has ended', () => {
     expect(w.nav.went).toEqual([{ name: 'signin', options: { reload: true, animate: false, dropRetained: true, replace: true } }]);
   });
 
-  it('holds back the screens\' own alerts and confirms meanwhile, so no screen alerts or retries', async () => {
+  it("holds back the screens' own alerts and confirms meanwhile, so no screen alerts or retries", async () => {
     const w = world();
     w.transport.json(ENDED);
     await w.requests.post('a/');

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { runDeviceReady, type DevicePort } from './startup-rules';
 
-const UNITS = { ios: { banner: 'i', interstitial: '' }, android: { banner: 'a', interstitial: '' }, wp8: { banner: 'w', interstitial: '' } };
+const UNITS = {
+  ios: { banner: 'i', interstitial: '' },
+  android: { banner: 'a', interstitial: '' },
+  wp8: { banner: 'w', interstitial: '' },
+};
 
 /**
  * A device whose phone setting can be flipped: `log` has the status bar's
@@ -39,7 +43,7 @@ describe('the status bar follows the light or dark setting', () => {
   it.each([
     ['light', false, 'dark text'],
     ['dark', true, 'light text'],
-  ])('set to %s at start: the default style, then the setting\'s, before the banner', (_name, dark, style) => {
+  ])("set to %s at start: the default style, then the setting's, before the banner", (_name, dark, style) => {
     const p = phone({ dark });
     runDeviceReady(p.device, UNITS, () => p.log.push('listen'));
     expect(p.log).toEqual(['default', style, 'banner:a', 'listen']);
@@ -63,14 +67,17 @@ describe('the status bar follows the light or dark setting', () => {
     expect(p.watchers).toHaveLength(0);
   });
 
-  it.each(['throw', 'reject'] as const)('a style call that fails (%s) holds up nothing, and the next change still applies', async (failStyle) => {
-    const p = phone({ dark: true, failStyle });
-    runDeviceReady(p.device, UNITS, () => p.log.push('listen'));
-    await Promise.resolve();
-    expect(p.log).toEqual(['default', 'light text', 'banner:a', 'listen']);
-    p.flip(false);
-    expect(p.log.at(-1)).toBe('dark text');
-  });
+  it.each(['throw', 'reject'] as const)(
+    'a style call that fails (%s) holds up nothing, and the next change still applies',
+    async (failStyle) => {
+      const p = phone({ dark: true, failStyle });
+      runDeviceReady(p.device, UNITS, () => p.log.push('listen'));
+      await Promise.resolve();
+      expect(p.log).toEqual(['default', 'light text', 'banner:a', 'listen']);
+      p.flip(false);
+      expect(p.log.at(-1)).toBe('dark text');
+    },
+  );
 
   it('where the setting cannot be told, the default style stays and the rest goes on', () => {
     const p = phone({ dark: true, noWatch: true });

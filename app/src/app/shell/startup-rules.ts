@@ -33,11 +33,7 @@ export interface DevicePort {
  * light or dark setting, and again at each change of the setting while the
  * app runs, so its text stays readable over the app's look.
  */
-export function runDeviceReady(
-  device: DevicePort,
-  adUnits: Parameters<typeof adUnitsFor>[1],
-  listen: () => void,
-): void {
+export function runDeviceReady(device: DevicePort, adUnits: Parameters<typeof adUnitsFor>[1], listen: () => void): void {
   const quiet = (p: () => Promise<void>) => {
     try {
       p().catch(() => undefined);
@@ -62,4 +58,3 @@ export function runDeviceReady(
   }
   listen();
 }
-

@@ -13,17 +13,29 @@ function entering(name: string, enter: () => unknown): StateDef[] {
 const noServices = (() => undefined) as unknown as Resolve;
 
 const stub = (name: string, url: string, cache: boolean, extra: Partial<StateDef> = {}): StateDef => ({
-  name, url, cache, slot: 'root', load: async () => class {}, ...extra,
+  name,
+  url,
+  cache,
+  slot: 'root',
+  load: async () => class {},
+  ...extra,
 });
 
 describe('the state table', () => {
   const router = new StateRouter(STATES, new MemoryLocation());
   it.each([
-    ['auth', '/auth'], ['signin', '/sign-in'], ['signup', '/sign-up'], ['password', '/password'],
-    ['app.dashboard', '/app/dashboard'], ['app.profile', '/app/profile'],
-    ['app.schedule.workouts', '/app/schedule/workouts'], ['app.schedule.stats', '/app/schedule/stats'],
-    ['app.schedule.notes', '/app/schedule/notes'], ['app.calendars', '/app/calendars'],
-    ['app.calendar', '/app/calendar'], ['app.create-schedule', '/app/create-schedule'],
+    ['auth', '/auth'],
+    ['signin', '/sign-in'],
+    ['signup', '/sign-up'],
+    ['password', '/password'],
+    ['app.dashboard', '/app/dashboard'],
+    ['app.profile', '/app/profile'],
+    ['app.schedule.workouts', '/app/schedule/workouts'],
+    ['app.schedule.stats', '/app/schedule/stats'],
+    ['app.schedule.notes', '/app/schedule/notes'],
+    ['app.calendars', '/app/calendars'],
+    ['app.calendar', '/app/calendar'],
+    ['app.create-schedule', '/app/create-schedule'],
   ])('%s lives at %s', (name, path) => {
     expect(router.pathOf(name)).toBe(path);
   });
@@ -31,13 +43,15 @@ describe('the state table', () => {
   it('the dashboard alone starts work at its entry: its list request', () => {
     expect(STATES.filter((s) => s.enter).map((s) => s.name)).toEqual(['app.dashboard']);
     const updateSchedules = () => 'list';
-    expect(STATES.find((s) => s.enter)!.enter!(((() => ({ updateSchedules })) as unknown) as Resolve)).toBe('list');
+    expect(STATES.find((s) => s.enter)!.enter!((() => ({ updateSchedules })) as unknown as Resolve)).toBe('list');
   });
 
   it('retains exactly the account screens, the calendars list and the frames', () => {
-    expect(STATES.filter((s) => s.cache).map((s) => s.name).sort()).toEqual(
-      ['app', 'app.calendars', 'app.create-schedule', 'app.schedule', 'password', 'signin', 'signup'],
-    );
+    expect(
+      STATES.filter((s) => s.cache)
+        .map((s) => s.name)
+        .sort(),
+    ).toEqual(['app', 'app.calendars', 'app.create-schedule', 'app.schedule', 'password', 'signin', 'signup']);
   });
 
   it('refuses to go to an abstract state', () => {
@@ -46,14 +60,18 @@ describe('the state table', () => {
 });
 
 describe('navigation', () => {
-  it.each([['', '/auth'], ['/nowhere', '/auth'], ['/app', '/auth'], ['/sign-up', '/sign-up']])(
-    'launching at "%s" enters %s', (start, expected) => {
-      const loc = new MemoryLocation(start);
-      const router = new StateRouter(STATES, loc);
-      router.start();
-      expect(loc.path()).toBe(expected);
-      expect(router.pathOf(router.currentName()!)).toBe(expected);
-    });
+  it.each([
+    ['', '/auth'],
+    ['/nowhere', '/auth'],
+    ['/app', '/auth'],
+    ['/sign-up', '/sign-up'],
+  ])('launching at "%s" enters %s', (start, expected) => {
+    const loc = new MemoryLocation(start);
+    const router = new StateRouter(STATES, loc);
+    router.start();
+    expect(loc.path()).toBe(expected);
+    expect(router.pathOf(router.currentName()!)).toBe(expected);
+  });
 
   it('builds the chain of frames down to the target, with the options', () => {
     const router = new StateRouter(STATES, new MemoryLocation());
@@ -75,7 +93,7 @@ describe('navigation', () => {
     expect(router.current()!.seq).toBe(seq + 1);
   });
 
-  it('starts a state\'s entry work as its navigation begins, for that navigation\'s screen to take once', () => {
+  it("starts a state's entry work as its navigation begins, for that navigation's screen to take once", () => {
     const loc = new MemoryLocation('/app/calendars');
     const log: string[] = [];
     const router = new StateRouter(
@@ -106,7 +124,11 @@ describe('navigation', () => {
 
   it('a started failure left untaken is handled', async () => {
     const failed = Promise.reject(new Error('down'));
-    const router = new StateRouter(entering('app.dashboard', () => failed), new MemoryLocation('/app/calendars'), noServices);
+    const router = new StateRouter(
+      entering('app.dashboard', () => failed),
+      new MemoryLocation('/app/calendars'),
+      noServices,
+    );
     const unhandled: unknown[] = [];
     const note = (e: unknown) => unhandled.push(e);
     process.on('unhandledRejection', note);
@@ -149,10 +171,22 @@ function keeperWith() {
       return v;
     },
     note: (v) => notes.push({ state: v.state, onPage: views.filter((x) => x.onPage).map((x) => x.state) }),
-    retain: (v) => { v.onPage = false; log.push(`retain ${v.state}`); },
-    restore: (v) => { v.onPage = true; log.push(`restore ${v.state}`); },
-    destroy: (v) => { v.alive = false; v.onPage = false; log.push(`destroy ${v.state}`); },
-    leaving: (v) => { v.left++; },
+    retain: (v) => {
+      v.onPage = false;
+      log.push(`retain ${v.state}`);
+    },
+    restore: (v) => {
+      v.onPage = true;
+      log.push(`restore ${v.state}`);
+    },
+    destroy: (v) => {
+      v.alive = false;
+      v.onPage = false;
+      log.push(`destroy ${v.state}`);
+    },
+    leaving: (v) => {
+      v.left++;
+    },
   };
   return { keeper: new SlotKeeper<View>(host), log, notes };
 }
@@ -320,7 +354,11 @@ describe('a navigation given up', () => {
   it('shows the state before it again, at its address, without its entry work', () => {
     const loc = new MemoryLocation('/app/calendars');
     let started = 0;
-    const router = new StateRouter(entering('app.calendars', () => started++), loc, noServices);
+    const router = new StateRouter(
+      entering('app.calendars', () => started++),
+      loc,
+      noServices,
+    );
     router.start();
     expect(started).toBe(1);
     router.go('app.profile');

@@ -53,12 +53,24 @@ export type CardActionIcon = 'more' | 'remove';
       </div>
     }
     @if (action() !== null) {
-      <button type="button" class="kor-icon-button kor-card-action" [attr.aria-label]="action()" [disabled]="busy() || actionDisabled()" (click)="cardAction.emit()">
+      <button
+        type="button"
+        class="kor-icon-button kor-card-action"
+        [attr.aria-label]="action()"
+        [disabled]="busy() || actionDisabled()"
+        (click)="cardAction.emit()"
+      >
         @if (actionIcon() === 'more') {
           <span class="kor-card-more-icon" aria-hidden="true"></span>
         } @else {
           <svg class="kor-card-action-svg" viewBox="0 0 512 512" aria-hidden="true">
-            <path d="M448 256c0-106-86-192-192-192S64 150 64 256s86 192 192 192 192-86 192-192Z" fill="none" stroke="currentColor" stroke-miterlimit="10" stroke-width="32" />
+            <path
+              d="M448 256c0-106-86-192-192-192S64 150 64 256s86 192 192 192 192-86 192-192Z"
+              fill="none"
+              stroke="currentColor"
+              stroke-miterlimit="10"
+              stroke-width="32"
+            />
             <path d="M336 256H176" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32" />
           </svg>
         }
@@ -107,7 +119,9 @@ export type CardActionIcon = 'more' | 'remove';
     @keyframes kor-card-new {
       0%,
       45% {
-        box-shadow: inset 0 0 0 3px var(--kor-card-colour), 0 1px 3px var(--kor-shadow);
+        box-shadow:
+          inset 0 0 0 3px var(--kor-card-colour),
+          0 1px 3px var(--kor-shadow);
         background: var(--kor-new);
       }
     }
@@ -212,7 +226,9 @@ export type CardActionIcon = 'more' | 'remove';
       height: 0.211em;
       border-radius: 50%;
       background: currentColor;
-      box-shadow: -0.352em 0 0 currentColor, 0.352em 0 0 currentColor;
+      box-shadow:
+        -0.352em 0 0 currentColor,
+        0.352em 0 0 currentColor;
     }
     :host-context(.md) .kor-card-more-icon {
       font-size: 1.422em;

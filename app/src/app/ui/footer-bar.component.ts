@@ -45,7 +45,14 @@ export type FooterIcon = keyof typeof ICON_PATHS;
           (click)="press.emit()"
         >
           <svg class="kor-footer-icon" viewBox="0 0 512 512" aria-hidden="true" [attr.data-icon]="icon()">
-            <path [attr.d]="paths[icon()]" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32" />
+            <path
+              [attr.d]="paths[icon()]"
+              fill="none"
+              stroke="currentColor"
+              stroke-linecap="round"
+              stroke-linejoin="round"
+              stroke-width="32"
+            />
           </svg>
           {{ label() }}
         </button>
@@ -57,7 +64,8 @@ export type FooterIcon = keyof typeof ICON_PATHS;
     `
       /* Ionic's light toolbar, clear of the home indicator of a phone without a home button. */
       .kor-footer-bar {
-        padding: 3px calc(var(--ion-safe-area-right, 0px) + 10px) calc(var(--ion-safe-area-bottom, 0px) + 3px) calc(var(--ion-safe-area-left, 0px) + 10px);
+        padding: 3px calc(var(--ion-safe-area-right, 0px) + 10px) calc(var(--ion-safe-area-bottom, 0px) + 3px)
+          calc(var(--ion-safe-area-left, 0px) + 10px);
         background: var(--kor-bar);
       }
       :host-context(.md) .kor-footer-bar {
@@ -88,7 +96,9 @@ export type FooterIcon = keyof typeof ICON_PATHS;
         cursor: pointer;
         user-select: none;
         -webkit-tap-highlight-color: transparent;
-        transition: background-color 0.1s linear, opacity 0.1s linear;
+        transition:
+          background-color 0.1s linear,
+          opacity 0.1s linear;
         --kor-footer-shade: var(--ion-color-dark-shade);
         --kor-footer-press: var(--kor-footer-shade);
       }
@@ -128,7 +138,9 @@ export type FooterIcon = keyof typeof ICON_PATHS;
         letter-spacing: 0.06em;
         text-transform: uppercase;
         box-shadow: var(--kor-button-shadow);
-        transition: box-shadow 280ms cubic-bezier(0.4, 0, 0.2, 1), background-color 15ms linear;
+        transition:
+          box-shadow 280ms cubic-bezier(0.4, 0, 0.2, 1),
+          background-color 15ms linear;
         --kor-footer-press: var(--kor-footer-background, var(--ion-color-dark));
       }
       :host-context(.md) .kor-footer-button:active {

@@ -28,8 +28,10 @@ export const MENU_TOGGLE = new InjectionToken<MenuToggle>('MENU_TOGGLE');
           <span class="kor-title-inner">
             <!-- The app icon drawn in place: an image file would be fetched and read again with every screen. -->
             <svg class="kor-title-icon" viewBox="0 0 512 512" width="26" height="26" aria-hidden="true">
-              <path d="M150 112h64v288h-64z" fill="currentColor" /><path d="M232 256l120-144h78L310 256l120 144h-78z" fill="currentColor" />
-              <path d="M214 256l48-58 48 58-48 58z" style="fill: var(--kor-grey)" /><circle cx="392" cy="400" r="26" style="fill: var(--kor-teal)" />
+              <path d="M150 112h64v288h-64z" fill="currentColor" />
+              <path d="M232 256l120-144h78L310 256l120 144h-78z" fill="currentColor" />
+              <path d="M214 256l48-58 48 58-48 58z" style="fill: var(--kor-grey)" />
+              <circle cx="392" cy="400" r="26" style="fill: var(--kor-teal)" />
             </svg>
             <span class="kor-title-text" data-testid="nav-title">{{ title() }}</span>
           </span>
@@ -48,7 +50,8 @@ export const MENU_TOGGLE = new InjectionToken<MenuToggle>('MENU_TOGGLE');
       /* Ionic's dark toolbar of each mode, below the status bar of a phone with a notch. */
       .kor-nav-bar {
         justify-content: space-between;
-        padding: calc(var(--ion-safe-area-top, 0px) + 3px) calc(var(--ion-safe-area-right, 0px) + 4px) 3px calc(var(--ion-safe-area-left, 0px) + 4px);
+        padding: calc(var(--ion-safe-area-top, 0px) + 3px) calc(var(--ion-safe-area-right, 0px) + 4px) 3px
+          calc(var(--ion-safe-area-left, 0px) + 4px);
         background: var(--kor-title-bar);
         color: var(--kor-on-title-bar);
         overflow: hidden;

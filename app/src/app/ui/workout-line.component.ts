@@ -36,8 +36,15 @@ export type DurationText = 'tilde-first' | 'tilde-last';
     @let done = check && isDone()(w);
     @let d = w.duration ?? '';
     <!-- A plain check line drawn like an item holding a checkbox: a week of them builds in a fraction of the time. -->
-    <div class="kor-wl" [class.kor-wl-plain]="!check" [class.kor-wl-done]="done" [attr.role]="check ? 'checkbox' : null" [attr.tabindex]="check ? 0 : null"
-      data-testid="workout-line" [attr.aria-checked]="check ? (done ? 'true' : 'false') : null">
+    <div
+      class="kor-wl"
+      [class.kor-wl-plain]="!check"
+      [class.kor-wl-done]="done"
+      [attr.role]="check ? 'checkbox' : null"
+      [attr.tabindex]="check ? 0 : null"
+      data-testid="workout-line"
+      [attr.aria-checked]="check ? (done ? 'true' : 'false') : null"
+    >
       <span class="kor-wl-box" aria-hidden="true"><span class="kor-wl-icon"></span></span>
       <span class="kor-wl-row">
         <span class="kor-wl-main">
@@ -183,7 +190,7 @@ export type DurationText = 'tilde-first' | 'tilde-last';
       color: var(--kor-text-muted);
       white-space: nowrap;
     }
-`,
+  `,
 })
 export class WorkoutLineComponent {
   readonly workout = input.required<PlanWorkout>();

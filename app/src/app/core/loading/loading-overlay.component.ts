@@ -46,13 +46,27 @@ import { LoadingService } from './loading.service';
         transform: scaleY(0.4);
         animation: kor-stretch 1.2s ease-in-out infinite;
       }
-      .kor-bars i:nth-child(2) { animation-delay: 0.1s; }
-      .kor-bars i:nth-child(3) { animation-delay: 0.2s; }
-      .kor-bars i:nth-child(4) { animation-delay: 0.3s; }
-      .kor-bars i:nth-child(5) { animation-delay: 0.4s; }
+      .kor-bars i:nth-child(2) {
+        animation-delay: 0.1s;
+      }
+      .kor-bars i:nth-child(3) {
+        animation-delay: 0.2s;
+      }
+      .kor-bars i:nth-child(4) {
+        animation-delay: 0.3s;
+      }
+      .kor-bars i:nth-child(5) {
+        animation-delay: 0.4s;
+      }
       @keyframes kor-stretch {
-        0%, 40%, 100% { transform: scaleY(0.4); }
-        20% { transform: scaleY(1); }
+        0%,
+        40%,
+        100% {
+          transform: scaleY(0.4);
+        }
+        20% {
+          transform: scaleY(1);
+        }
       }
     `,
   ],

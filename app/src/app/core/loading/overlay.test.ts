@@ -31,13 +31,70 @@ class HandClock {
 describe('the loading overlay', () => {
   // Each step: an event or a wait, then the state expected after it.
   it.each([
-    ['a request that ends within 500 ms never shows it', [['show', 'waiting'], [499, 'waiting'], ['hide', 'hidden'], [1000, 'hidden']]],
-    ['a slow request shows it after 500 ms and the reply removes it', [['show', 'waiting'], [500, 'shown'], ['hide', 'hidden']]],
-    ['two overlapping requests: gone when the first ends', [['show', 'waiting'], [100, 'waiting'], ['show', 'waiting'], [400, 'shown'], ['hide', 'hidden'], [2000, 'hidden']]],
-    ['a second show while waiting keeps the first deadline', [['show', 'waiting'], [300, 'waiting'], ['show', 'waiting'], [200, 'shown']]],
-    ['a show while shown keeps it', [['show', 'waiting'], [600, 'shown'], ['show', 'shown'], [1000, 'shown']]],
-    ['a later show starts a new wait', [['show', 'waiting'], ['hide', 'hidden'], ['show', 'waiting'], [499, 'waiting'], [1, 'shown']]],
-    ['a hide with nothing pending is harmless', [['hide', 'hidden'], ['show', 'waiting'], [500, 'shown']]],
+    [
+      'a request that ends within 500 ms never shows it',
+      [
+        ['show', 'waiting'],
+        [499, 'waiting'],
+        ['hide', 'hidden'],
+        [1000, 'hidden'],
+      ],
+    ],
+    [
+      'a slow request shows it after 500 ms and the reply removes it',
+      [
+        ['show', 'waiting'],
+        [500, 'shown'],
+        ['hide', 'hidden'],
+      ],
+    ],
+    [
+      'two overlapping requests: gone when the first ends',
+      [
+        ['show', 'waiting'],
+        [100, 'waiting'],
+        ['show', 'waiting'],
+        [400, 'shown'],
+        ['hide', 'hidden'],
+        [2000, 'hidden'],
+      ],
+    ],
+    [
+      'a second show while waiting keeps the first deadline',
+      [
+        ['show', 'waiting'],
+        [300, 'waiting'],
+        ['show', 'waiting'],
+        [200, 'shown'],
+      ],
+    ],
+    [
+      'a show while shown keeps it',
+      [
+        ['show', 'waiting'],
+        [600, 'shown'],
+        ['show', 'shown'],
+        [1000, 'shown'],
+      ],
+    ],
+    [
+      'a later show starts a new wait',
+      [
+        ['show', 'waiting'],
+        ['hide', 'hidden'],
+        ['show', 'waiting'],
+        [499, 'waiting'],
+        [1, 'shown'],
+      ],
+    ],
+    [
+      'a hide with nothing pending is harmless',
+      [
+        ['hide', 'hidden'],
+        ['show', 'waiting'],
+        [500, 'shown'],
+      ],
+    ],
   ] as const)('%s', (_name, steps) => {
     const clock = new HandClock();
     const seen: OverlayState[] = [];
@@ -71,13 +128,19 @@ describe('the ad-unit set by user agent', () => {
 });
 
 describe('the device-ready handler', () => {
-  const units = { ios: { banner: 'i', interstitial: '' }, android: { banner: 'a', interstitial: '' }, wp8: { banner: 'w', interstitial: '' } };
+  const units = {
+    ios: { banner: 'i', interstitial: '' },
+    android: { banner: 'a', interstitial: '' },
+    wp8: { banner: 'w', interstitial: '' },
+  };
   function device(has: string[], failing: string[] = []): DevicePort & { calls: string[] } {
     const calls: string[] = [];
-    const step = (name: string, arg = '') => async () => {
-      calls.push(name + arg);
-      if (failing.includes(name)) throw new Error('plugin failed');
-    };
+    const step =
+      (name: string, arg = '') =>
+      async () => {
+        calls.push(name + arg);
+        if (failing.includes(name)) throw new Error('plugin failed');
+      };
     return {
       calls,
       has: (p) => has.includes(p),

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createdScheduleId } from './dash.service';
 import type { ScheduleList, ScheduleSummary } from '../records';
 
-const list = (...ids: unknown[]): ScheduleList => ({ status: 'ok', schedules: ids.map((id) => ({ id: id as ScheduleSummary['id'], title: `S${String(id)}` })) });
+const list = (...ids: unknown[]): ScheduleList => ({
+  status: 'ok',
+  schedules: ids.map((id) => ({ id: id as ScheduleSummary['id'], title: `S${String(id)}` })),
+});
 
 describe('which schedule was just created', () => {
   it.each<[string, unknown, ScheduleList | undefined, ScheduleList | undefined, string | null]>([
@@ -18,7 +21,13 @@ describe('which schedule was just created', () => {
     ['no id, and nothing is new', { status: 'ok' }, list(1, 2), list(1, 2), null],
     ['a reply that is no record', 'ok', list(1), list(1, 4), '4'],
     ['an id that is no id (NaN, an empty text, a record)', { id: Number.NaN }, list(1), list(1, 4), '4'],
-    ['entries without ids are left out', { status: 'ok' }, list(1, null), { schedules: [{ id: 1 }, null as never, {} as never, { id: 4 }] }, '4'],
+    [
+      'entries without ids are left out',
+      { status: 'ok' },
+      list(1, null),
+      { schedules: [{ id: 1 }, null as never, {} as never, { id: 4 }] },
+      '4',
+    ],
     ['no list after', { status: 'ok', id: 9 }, list(1), undefined, null],
   ])('%s', (_what, reply, before, after, id) => {
     expect(createdScheduleId(reply, before, after)).toBe(id);

@@ -28,7 +28,11 @@ function idsOf(list: ScheduleList | null | undefined): string[] | null {
  * list before did not have. Null when that cannot be told (the list before
  * was never loaded, or no entry or several entries are new).
  */
-export function createdScheduleId(reply: unknown, before: ScheduleList | null | undefined, after: ScheduleList | null | undefined): string | null {
+export function createdScheduleId(
+  reply: unknown,
+  before: ScheduleList | null | undefined,
+  after: ScheduleList | null | undefined,
+): string | null {
   const now = idsOf(after) ?? [];
   const named = reply && typeof reply === 'object' ? scheduleIdText((reply as { id?: unknown }).id) : null;
   if (named !== null && now.includes(named)) return named;

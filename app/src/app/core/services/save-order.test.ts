@@ -8,7 +8,11 @@ import type { ScheduleData } from '../records';
 import { HeldService, idle, type Outcome } from '../testing/fakes';
 
 const BASE = 'https://svc.example/app-data/';
-const REFUSED = { schedule: 'An error occured while updating the selected schedule. Busy.', notes: 'An error occured while updating the selected schedule notes. Busy.', stats: 'An error occured while updating the selected schedule stats. Busy.' };
+const REFUSED = {
+  schedule: 'An error occured while updating the selected schedule. Busy.',
+  notes: 'An error occured while updating the selected schedule notes. Busy.',
+  stats: 'An error occured while updating the selected schedule stats. Busy.',
+};
 
 async function setup() {
   const service = new HeldService();
@@ -90,7 +94,8 @@ describe('saves of one part of one schedule go one after the other', () => {
 
     const failure = (o: Outcome) => ({ error: o === 'drop' ? TRANSPORT_TEXT : REFUSED[part] });
     expect(a).toEqual(first === 'ok' ? { value: { status: 'ok' }, settled: 1 } : { error: failure(first), settled: 1 });
-    for (const o of later) expect(o).toEqual(second === 'ok' ? { value: { status: 'ok' }, settled: 1 } : { error: failure(second), settled: 1 });
+    for (const o of later)
+      expect(o).toEqual(second === 'ok' ? { value: { status: 'ok' }, settled: 1 } : { error: failure(second), settled: 1 });
     // The callers of the follow-up share its very outcome.
     expect(new Set(later.map((o) => o.value ?? o.error)).size).toBe(1);
     expect(service.sent).toHaveLength(2);
@@ -240,43 +245,47 @@ describe('whatever the order and outcome of the replies', () => {
 
   it('one request per lane open at most, every caller settled once, and the service holding the latest save that went through: the record itself when the last one did', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 30 }), fc.array(fc.constantFrom<Outcome>('ok', 'refuse', 'drop'), { maxLength: 40 }), async (steps, tail) => {
-        const { service, sched } = await setup();
-        const records = new Map([4, 5].map((id) => [id, record(id)]));
-        const callers: ReturnType<typeof outcomeOf>[] = [];
-        const calls = new Map<string, number>();
-        let n = 0;
-        for (const s of steps) {
-          if (s.kind === 'edit') {
-            const [id, part] = LANES[s.lane];
-            const data = (sched.scheduleData = records.get(id)!);
-            change(data, part, n++);
-            callers.push(outcomeOf(sched[SAVE[part]]()));
-            calls.set(`${id}/${part}`, (calls.get(`${id}/${part}`) ?? 0) + 1);
-          } else if (service.pending.length > 0) {
-            service.pending[s.pick % service.pending.length].answer(s.outcome);
+      fc.asyncProperty(
+        fc.array(step, { minLength: 1, maxLength: 30 }),
+        fc.array(fc.constantFrom<Outcome>('ok', 'refuse', 'drop'), { maxLength: 40 }),
+        async (steps, tail) => {
+          const { service, sched } = await setup();
+          const records = new Map([4, 5].map((id) => [id, record(id)]));
+          const callers: ReturnType<typeof outcomeOf>[] = [];
+          const calls = new Map<string, number>();
+          let n = 0;
+          for (const s of steps) {
+            if (s.kind === 'edit') {
+              const [id, part] = LANES[s.lane];
+              const data = (sched.scheduleData = records.get(id)!);
+              change(data, part, n++);
+              callers.push(outcomeOf(sched[SAVE[part]]()));
+              calls.set(`${id}/${part}`, (calls.get(`${id}/${part}`) ?? 0) + 1);
+            } else if (service.pending.length > 0) {
+              service.pending[s.pick % service.pending.length].answer(s.outcome);
+            }
+            await idle();
           }
-          await idle();
-        }
-        // Then every request is answered, the last of each lane as the tail says, until nothing is open.
-        let i = 0;
-        while (service.pending.length > 0) {
-          service.pending[0].answer(tail[i++] ?? 'ok');
-          await idle();
-        }
-        expect(service.mostOpen).toBeLessThanOrEqual(1);
-        expect(callers.every((c) => c.settled === 1)).toBe(true);
-        for (const [id, part] of LANES) {
-          const key = `${id}/${part}`;
-          const mine = service.sent.filter((h) => h.id === String(id) && h.part === part);
-          expect(mine.length).toBeLessThanOrEqual(calls.get(key) ?? 0);
-          const last = mine.at(-1);
-          // The last request of a lane carries the part as the record holds it at the end.
-          if (last) expect(last.text).toBe(JSON.stringify(records.get(id)![part]));
-          // A later save is never overwritten by an earlier one.
-          expect(service.stored.get(key)).toBe(mine.filter((h) => h.outcome === 'ok').at(-1)?.text);
-        }
-      }),
+          // Then every request is answered, the last of each lane as the tail says, until nothing is open.
+          let i = 0;
+          while (service.pending.length > 0) {
+            service.pending[0].answer(tail[i++] ?? 'ok');
+            await idle();
+          }
+          expect(service.mostOpen).toBeLessThanOrEqual(1);
+          expect(callers.every((c) => c.settled === 1)).toBe(true);
+          for (const [id, part] of LANES) {
+            const key = `${id}/${part}`;
+            const mine = service.sent.filter((h) => h.id === String(id) && h.part === part);
+            expect(mine.length).toBeLessThanOrEqual(calls.get(key) ?? 0);
+            const last = mine.at(-1);
+            // The last request of a lane carries the part as the record holds it at the end.
+            if (last) expect(last.text).toBe(JSON.stringify(records.get(id)![part]));
+            // A later save is never overwritten by an earlier one.
+            expect(service.stored.get(key)).toBe(mine.filter((h) => h.outcome === 'ok').at(-1)?.text);
+          }
+        },
+      ),
       { numRuns: 150 },
     );
   }, 60_000);

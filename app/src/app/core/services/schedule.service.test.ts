@@ -16,7 +16,14 @@ async function setup(userId: number | string = 7) {
   await user.setUser({ id: userId, username: 'ana' });
   await user.setCookie('ck 1');
   const wire = () => t.sent.map((s) => ({ path: s.url.slice(BASE.length), body: s.body }));
-  return { t, user, wire, dash: new DashService(requests, user), sched: new ScheduleService(requests, user), cals: new CalendarService(requests, user) };
+  return {
+    t,
+    user,
+    wire,
+    dash: new DashService(requests, user),
+    sched: new ScheduleService(requests, user),
+    cals: new CalendarService(requests, user),
+  };
 }
 
 describe('DashService', () => {
@@ -51,8 +58,25 @@ describe('DashService', () => {
 
 describe('ScheduleService', () => {
   const record = () => ({
-    status: 'ok', id: 'S/1', title: 'Block', extra: { keep: true },
-    schedule: { weeks: [{ days: [{ workouts: [{ title: '<b>Squat</b>', duration: 45, programme: '5x5', status: 0 }, { title: 'Run', duration: '30', programme: 'easy', coach: 'Ana' }] }, { workouts: [] }] }] },
+    status: 'ok',
+    id: 'S/1',
+    title: 'Block',
+    extra: { keep: true },
+    schedule: {
+      weeks: [
+        {
+          days: [
+            {
+              workouts: [
+                { title: '<b>Squat</b>', duration: 45, programme: '5x5', status: 0 },
+                { title: 'Run', duration: '30', programme: 'easy', coach: 'Ana' },
+              ],
+            },
+            { workouts: [] },
+          ],
+        },
+      ],
+    },
     stats: [{ weight: 180, chest: 40, arm: 14, hips: 38, waist: 32, thigh: 22, logged: '2014-3-7 9:5:00' }],
     notes: [{ logged: '2014-3-7 9:5:00', note: 'Felt good' }],
   });
@@ -172,7 +196,9 @@ describe('ScheduleService', () => {
     let deep: unknown = {};
     for (let i = 0; i < 20000; i++) deep = { weeks: [deep] };
     sched.scheduleData = { id: 3, schedule: deep as never };
-    await expect(sched.updateScheduleWorkouts()).rejects.toEqual({ error: 'An error occured while updating the selected schedule. ' + NO_ERROR_TEXT });
+    await expect(sched.updateScheduleWorkouts()).rejects.toEqual({
+      error: 'An error occured while updating the selected schedule. ' + NO_ERROR_TEXT,
+    });
     expect(t.sent).toHaveLength(0);
   });
 
@@ -231,7 +257,15 @@ describe('CalendarService', () => {
 
   it.each([
     ['refused nonce: no create request', [{ status: 'error' }], 'Could not auhtorise request.', 1],
-    ['refused create', [{ status: 'ok', nonce: 'n' }, { status: 'error', error: 'x' }], 'Schedule could not be created.', 2],
+    [
+      'refused create',
+      [
+        { status: 'ok', nonce: 'n' },
+        { status: 'error', error: 'x' },
+      ],
+      'Schedule could not be created.',
+      2,
+    ],
     ['transport', [{ status: 'ok', nonce: 'n' }, 'drop'], TRANSPORT_TEXT, 2],
   ] as const)('create %s', async (_n, replies, text, count) => {
     const { t, cals } = await setup();
@@ -247,10 +281,26 @@ describe('replies a hostile service could send', () => {
   const answer = (t: FakeTransport, text: string) => t.reply({ status: 200, contentType: 'application/json', text });
 
   it.each([
-    ['DashService.updateSchedules', (w: Awaited<ReturnType<typeof setup>>) => w.dash.updateSchedules(), (w: Awaited<ReturnType<typeof setup>>) => w.dash.schedulesData],
-    ['ScheduleService.getScheduleData', (w: Awaited<ReturnType<typeof setup>>) => (w.sched.setSchedule({ id: 1 }), w.sched.getScheduleData()), (w: Awaited<ReturnType<typeof setup>>) => w.sched.scheduleData],
-    ['CalendarService.getCalendars', (w: Awaited<ReturnType<typeof setup>>) => w.cals.getCalendars(), (w: Awaited<ReturnType<typeof setup>>) => w.cals.calendarsData],
-    ['CalendarService.getCalendarData', (w: Awaited<ReturnType<typeof setup>>) => (w.cals.setCalendar({ id: 1 }), w.cals.getCalendarData()), (w: Awaited<ReturnType<typeof setup>>) => w.cals.calendarData],
+    [
+      'DashService.updateSchedules',
+      (w: Awaited<ReturnType<typeof setup>>) => w.dash.updateSchedules(),
+      (w: Awaited<ReturnType<typeof setup>>) => w.dash.schedulesData,
+    ],
+    [
+      'ScheduleService.getScheduleData',
+      (w: Awaited<ReturnType<typeof setup>>) => (w.sched.setSchedule({ id: 1 }), w.sched.getScheduleData()),
+      (w: Awaited<ReturnType<typeof setup>>) => w.sched.scheduleData,
+    ],
+    [
+      'CalendarService.getCalendars',
+      (w: Awaited<ReturnType<typeof setup>>) => w.cals.getCalendars(),
+      (w: Awaited<ReturnType<typeof setup>>) => w.cals.calendarsData,
+    ],
+    [
+      'CalendarService.getCalendarData',
+      (w: Awaited<ReturnType<typeof setup>>) => (w.cals.setCalendar({ id: 1 }), w.cals.getCalendarData()),
+      (w: Awaited<ReturnType<typeof setup>>) => w.cals.calendarData,
+    ],
   ] as const)('%s keeps a member named "__proto__" as data, not as the record\'s prototype', async (_n, load, held) => {
     const w = await setup();
     answer(w.t, PROTO);

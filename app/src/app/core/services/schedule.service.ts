@@ -1,5 +1,16 @@
 import { signal } from '@angular/core';
-import { NO_ERROR_TEXT, RequestLayer, ServiceResult, Reply, failure, fillRecord, isOk, percentEncode, settle, withServiceError } from '../request';
+import {
+  NO_ERROR_TEXT,
+  RequestLayer,
+  ServiceResult,
+  Reply,
+  failure,
+  fillRecord,
+  isOk,
+  percentEncode,
+  settle,
+  withServiceError,
+} from '../request';
 import type { UserService } from './user.service';
 import { deepCopy, type ScheduleData, type ScheduleList, type ScheduleSummary } from '../records';
 
@@ -268,4 +279,3 @@ function laneKey(part: SavedPart, record: ScheduleData): string {
 export function jsonText(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
-

@@ -48,8 +48,25 @@ const oddText = fc.oneof(
 );
 
 const awkward = fc.constantFrom<unknown>(
-  null, true, false, 0, -0, 1e308, -1, 0.5, '', 'ok', [], {}, [null], [[]], [{}],
-  JSON.parse('{"toString":1,"valueOf":2}'), JSON.parse('{"toJSON":"x"}'), { length: 3 }, { then: 1 },
+  null,
+  true,
+  false,
+  0,
+  -0,
+  1e308,
+  -1,
+  0.5,
+  '',
+  'ok',
+  [],
+  {},
+  [null],
+  [[]],
+  [{}],
+  JSON.parse('{"toString":1,"valueOf":2}'),
+  JSON.parse('{"toJSON":"x"}'),
+  { length: 3 },
+  { then: 1 },
 );
 
 const anyValue: fc.Arbitrary<unknown> = fc.oneof(
@@ -57,13 +74,20 @@ const anyValue: fc.Arbitrary<unknown> = fc.oneof(
   { arbitrary: awkward, weight: 4 },
   { arbitrary: oddText, weight: 2 },
   { arbitrary: fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4, noNullPrototype: true }), weight: 2 },
-  { arbitrary: fc.array(fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3, noNullPrototype: true }), { maxLength: 3 }), weight: 2 },
+  {
+    arbitrary: fc.array(fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3, noNullPrototype: true }), { maxLength: 3 }),
+    weight: 2,
+  },
   { arbitrary: protoMember(fc.jsonValue({ maxDepth: 2 })), weight: 1 },
   { arbitrary: huge, weight: 1 },
   { arbitrary: deep, weight: 1 },
 );
 
-const status = fc.oneof({ arbitrary: fc.constant<unknown>('ok'), weight: 6 }, { arbitrary: anyValue, weight: 1 }, { arbitrary: fc.constantFrom<unknown>('OK', 'ok ', 'error', 1, true), weight: 1 });
+const status = fc.oneof(
+  { arbitrary: fc.constant<unknown>('ok'), weight: 6 },
+  { arbitrary: anyValue, weight: 1 },
+  { arbitrary: fc.constantFrom<unknown>('OK', 'ok ', 'error', 1, true), weight: 1 },
+);
 
 /** An envelope with the operation's own keys, each present or missing, of any type. */
 function shaped(keys: readonly string[]): fc.Arbitrary<unknown> {
@@ -97,20 +121,34 @@ function good(keys: readonly string[]): fc.Arbitrary<unknown> {
 // ---------------------------------------------------------------- replies
 
 type Answer =
-  | { kind: 'reply'; reply: TransportReply }
-  | { kind: 'reject'; value: unknown }
-  | { kind: 'throw' }
-  | { kind: 'garbage'; value: unknown };
+  { kind: 'reply'; reply: TransportReply } | { kind: 'reject'; value: unknown } | { kind: 'throw' } | { kind: 'garbage'; value: unknown };
 
-const httpStatus = fc.oneof({ arbitrary: fc.constant(200), weight: 8 }, { arbitrary: fc.integer({ min: -1, max: 999 }), weight: 1 }, { arbitrary: fc.constantFrom(0, 204, 299, 300, 404, 500, NaN), weight: 1 });
+const httpStatus = fc.oneof(
+  { arbitrary: fc.constant(200), weight: 8 },
+  { arbitrary: fc.integer({ min: -1, max: 999 }), weight: 1 },
+  { arbitrary: fc.constantFrom(0, 204, 299, 300, 404, 500, NaN), weight: 1 },
+);
 const contentType = fc.oneof(
   { arbitrary: fc.constant<string | null>('application/json; charset=utf-8'), weight: 6 },
-  { arbitrary: fc.constantFrom<string | null>(null, '', 'text/html', 'text/plain', 'application/problem+json', 'TEXT/JSON', 'application/octet-stream'), weight: 2 },
+  {
+    arbitrary: fc.constantFrom<string | null>(
+      null,
+      '',
+      'text/html',
+      'text/plain',
+      'application/problem+json',
+      'TEXT/JSON',
+      'application/octet-stream',
+    ),
+    weight: 2,
+  },
   { arbitrary: fc.string(), weight: 1 },
 );
 
 function bodyText(keys: readonly string[]): fc.Arbitrary<string> {
-  const asJson = fc.oneof({ arbitrary: shaped(keys), weight: 5 }, { arbitrary: good(keys), weight: 3 }, { arbitrary: anyValue, weight: 2 }).map((v) => JSON.stringify(v) ?? 'undefined');
+  const asJson = fc
+    .oneof({ arbitrary: shaped(keys), weight: 5 }, { arbitrary: good(keys), weight: 3 }, { arbitrary: anyValue, weight: 2 })
+    .map((v) => JSON.stringify(v) ?? 'undefined');
   const broken = fc.oneof(
     fc.string(),
     fc.tuple(asJson, fc.nat()).map(([t, n]) => t.slice(0, n % Math.max(1, t.length))),
@@ -135,10 +173,32 @@ function short(reply: TransportReply): TransportReply {
 
 function answers(keys: readonly string[]): fc.Arbitrary<Answer[]> {
   const answer: fc.Arbitrary<Answer> = fc.oneof(
-    { arbitrary: fc.record({ status: httpStatus, contentType, text: bodyText(keys) }).map((reply) => ({ kind: 'reply' as const, reply: short(reply) })), weight: 12 },
-    { arbitrary: fc.constantFrom<unknown>(new Error('connection dropped'), undefined, 'timeout', { error: 42 }).map((value) => ({ kind: 'reject' as const, value })), weight: 1 },
+    {
+      arbitrary: fc
+        .record({ status: httpStatus, contentType, text: bodyText(keys) })
+        .map((reply) => ({ kind: 'reply' as const, reply: short(reply) })),
+      weight: 12,
+    },
+    {
+      arbitrary: fc
+        .constantFrom<unknown>(new Error('connection dropped'), undefined, 'timeout', { error: 42 })
+        .map((value) => ({ kind: 'reject' as const, value })),
+      weight: 1,
+    },
     { arbitrary: fc.constant({ kind: 'throw' as const }), weight: 1 },
-    { arbitrary: fc.constantFrom<unknown>(null, undefined, 'text', { status: 200 }, { status: 200, text: 5 }, { status: '200', text: '{"status":"ok"}' }).map((value) => ({ kind: 'garbage' as const, value })), weight: 1 },
+    {
+      arbitrary: fc
+        .constantFrom<unknown>(
+          null,
+          undefined,
+          'text',
+          { status: 200 },
+          { status: 200, text: 5 },
+          { status: '200', text: '{"status":"ok"}' },
+        )
+        .map((value) => ({ kind: 'garbage' as const, value })),
+      weight: 1,
+    },
   );
   return fc.array(answer, { minLength: 1, maxLength: 3 });
 }
@@ -186,19 +246,35 @@ async function world(script: Answer[], id: unknown): Promise<World> {
   const user = new UserService(requests, store, secure);
   await user.setUser({ id } as never);
   await user.setCookie('ck');
-  return { t, user, store, secure, dash: new DashService(requests, user), sched: new ScheduleService(requests, user), cals: new CalendarService(requests, user) };
+  return {
+    t,
+    user,
+    store,
+    secure,
+    dash: new DashService(requests, user),
+    sched: new ScheduleService(requests, user),
+    cals: new CalendarService(requests, user),
+  };
 }
 
 /** A record such as a screen could hold: loaded from some reply, or edited since. */
 const heldRecord = fc.oneof(
-  { arbitrary: fc.dictionary(fc.constantFrom('id', 'title', 'schedule', 'notes', 'stats', 'calendar', 'programme'), anyValue, { maxKeys: 6, noNullPrototype: true }), weight: 40 },
+  {
+    arbitrary: fc.dictionary(fc.constantFrom('id', 'title', 'schedule', 'notes', 'stats', 'calendar', 'programme'), anyValue, {
+      maxKeys: 6,
+      noNullPrototype: true,
+    }),
+    weight: 40,
+  },
   { arbitrary: shaped(['id', 'title', 'schedule', 'notes', 'stats']), weight: 20 },
   { arbitrary: fc.tuple(fc.nat(), deep).map(([id, d]) => ({ id, schedule: d, notes: d, stats: d, title: d })), weight: 10 },
   { arbitrary: fc.tuple(fc.nat(), tooDeep).map(([id, d]) => ({ id, schedule: d, notes: d, stats: d, title: d })), weight: 1 },
   { arbitrary: fc.constant({}), weight: 10 },
 ) as fc.Arbitrary<Record<string, unknown>>;
 
-const summary = fc.oneof(fc.record({ id: fc.oneof(fc.nat(), fc.string()) }), fc.record({ id: anyValue })) as fc.Arbitrary<{ id: number | string }>;
+const summary = fc.oneof(fc.record({ id: fc.oneof(fc.nat(), fc.string()) }), fc.record({ id: anyValue })) as fc.Arbitrary<{
+  id: number | string;
+}>;
 
 interface Op {
   name: string;
@@ -213,26 +289,62 @@ interface Op {
 
 const OPS: Op[] = [
   { name: 'UserService.validateCookie', keys: ['valid'], given: fc.constant(null), call: (w) => w.user.validateCookie() },
-  { name: 'UserService.signIn', keys: ['nonce', 'user', 'cookie'], given: fc.tuple(oddText, oddText), call: (w, [u, p]) => w.user.signIn(u, p) },
-  { name: 'UserService.signUp', keys: ['nonce', 'user_id'], given: fc.tuple(oddText, oddText, oddText), call: (w, [u, p, e]) => w.user.signUp(u, p, e) },
+  {
+    name: 'UserService.signIn',
+    keys: ['nonce', 'user', 'cookie'],
+    given: fc.tuple(oddText, oddText),
+    call: (w, [u, p]) => w.user.signIn(u, p),
+  },
+  {
+    name: 'UserService.signUp',
+    keys: ['nonce', 'user_id'],
+    given: fc.tuple(oddText, oddText, oddText),
+    call: (w, [u, p, e]) => w.user.signUp(u, p, e),
+  },
   { name: 'UserService.recoverPassword', keys: [], given: oddText, call: (w, u) => w.user.recoverPassword(u) },
   { name: 'UserService.getSettings', keys: ['settings'], given: fc.constant(null), call: (w) => w.user.getSettings() },
   { name: 'UserService.setSettings', keys: ['settings'], given: heldRecord, call: (w, r) => w.user.setSettings(r) },
-  { name: 'DashService.updateSchedules', keys: ['schedules'], given: fc.constant(null), call: (w) => w.dash.updateSchedules(), loads: (w) => w.dash.schedulesData },
   {
-    name: 'ScheduleService.getScheduleData', keys: ['id', 'title', 'schedule', 'stats', 'notes'], given: fc.option(summary),
-    call: (w, s) => (s && w.sched.setSchedule(s), w.sched.getScheduleData()), loads: (w) => w.sched.scheduleData,
+    name: 'DashService.updateSchedules',
+    keys: ['schedules'],
+    given: fc.constant(null),
+    call: (w) => w.dash.updateSchedules(),
+    loads: (w) => w.dash.schedulesData,
+  },
+  {
+    name: 'ScheduleService.getScheduleData',
+    keys: ['id', 'title', 'schedule', 'stats', 'notes'],
+    given: fc.option(summary),
+    call: (w, s) => (s && w.sched.setSchedule(s), w.sched.getScheduleData()),
+    loads: (w) => w.sched.scheduleData,
   },
   { name: 'ScheduleService.deleteSchedule', keys: [], given: summary, call: (w, s) => w.sched.deleteSchedule(s) },
   ...(['updateScheduleWorkouts', 'updateScheduleNotes', 'updateScheduleStats'] as const).map((m): Op => ({
-    name: `ScheduleService.${m}`, keys: [], given: heldRecord, call: (w, r) => ((w.sched.scheduleData = r), w.sched[m]()),
+    name: `ScheduleService.${m}`,
+    keys: [],
+    given: heldRecord,
+    call: (w, r) => ((w.sched.scheduleData = r), w.sched[m]()),
   })),
-  { name: 'CalendarService.getCalendars', keys: ['calendars'], given: fc.constant(null), call: (w) => w.cals.getCalendars(), loads: (w) => w.cals.calendarsData },
   {
-    name: 'CalendarService.getCalendarData', keys: ['id', 'title', 'programme', 'calendar'], given: fc.option(summary),
-    call: (w, s) => (s && w.cals.setCalendar(s), w.cals.getCalendarData()), loads: (w) => w.cals.calendarData,
+    name: 'CalendarService.getCalendars',
+    keys: ['calendars'],
+    given: fc.constant(null),
+    call: (w) => w.cals.getCalendars(),
+    loads: (w) => w.cals.calendarsData,
   },
-  { name: 'CalendarService.createSchedule', keys: ['nonce', 'id'], given: heldRecord, call: (w, r) => ((w.cals.calendarData = r), w.cals.createSchedule()) },
+  {
+    name: 'CalendarService.getCalendarData',
+    keys: ['id', 'title', 'programme', 'calendar'],
+    given: fc.option(summary),
+    call: (w, s) => (s && w.cals.setCalendar(s), w.cals.getCalendarData()),
+    loads: (w) => w.cals.calendarData,
+  },
+  {
+    name: 'CalendarService.createSchedule',
+    keys: ['nonce', 'id'],
+    given: heldRecord,
+    call: (w, r) => ((w.cals.calendarData = r), w.cals.createSchedule()),
+  },
 ];
 
 // ---------------------------------------------------------------- checks
@@ -260,7 +372,10 @@ async function outcomesOf(run: () => Promise<unknown>): Promise<Outcome[]> {
   }
   check(p instanceof Promise, 'returns a promise');
   const seen: Outcome[] = [];
-  (p as Promise<unknown>).then((value) => seen.push({ ok: true, value }), (value) => seen.push({ ok: false, value }));
+  (p as Promise<unknown>).then(
+    (value) => seen.push({ ok: true, value }),
+    (value) => seen.push({ ok: false, value }),
+  );
   await drained();
   return seen;
 }
@@ -279,39 +394,44 @@ const heldRecords = (w: World) => [w.dash.schedulesData, w.sched.scheduleData, w
 const storedSession = (w: World) => JSON.stringify([...w.store.data.entries(), ...w.secure.data.entries()]);
 
 describe('service operations under fuzzed replies', () => {
-  it.each(OPS)(`$name settles once, as success or { error }, and keeps its records records (${RUNS} replies)`, async (op) => {
-    await fc.assert(
-      fc.asyncProperty(answers(op.keys), storedId, op.given, async (script, id, given) => {
-        const w = await world(script, id);
-        const settingsBefore = JSON.stringify(w.user.settings);
-        const sessionBefore = storedSession(w);
+  it.each(OPS)(
+    `$name settles once, as success or { error }, and keeps its records records (${RUNS} replies)`,
+    async (op) => {
+      await fc.assert(
+        fc.asyncProperty(answers(op.keys), storedId, op.given, async (script, id, given) => {
+          const w = await world(script, id);
+          const settingsBefore = JSON.stringify(w.user.settings);
+          const sessionBefore = storedSession(w);
 
-        const seen = await outcomesOf(() => op.call(w, given));
+          const seen = await outcomesOf(() => op.call(w, given));
 
-        check(seen.length === 1, `settled ${seen.length} times`);
-        const [outcome] = seen;
-        if (!outcome.ok) checkFailureRecord(outcome.value);
+          check(seen.length === 1, `settled ${seen.length} times`);
+          const [outcome] = seen;
+          if (!outcome.ok) checkFailureRecord(outcome.value);
 
-        heldRecords(w).forEach((held, i) => check(isPlainRecord(held), `${HELD[i]} is no plain record`));
-        if (op.loads) {
-          const held = op.loads(w);
-          if (!outcome.ok) check(Object.keys(held).length === 0, 'a failed load leaves its record empty');
-          // A successful load holds a copy of the whole reply, every member as it came.
-          else check(sameJson(held, w.t.lastParsed), 'a successful load holds the whole reply');
-        }
-        if (op.name === 'UserService.getSettings') {
-          if (outcome.ok) check(sameJson(w.user.settings, (w.t.lastParsed as Record<string, unknown>)['settings']), 'settings hold the loaded record');
-          else check(JSON.stringify(w.user.settings) === settingsBefore, 'a failed load leaves settings as they were');
-        }
-        if (op.name === 'UserService.signIn' && outcome.ok) {
-          check(isPlainRecord(JSON.parse(w.store.data.get('user')!)), 'the stored user is a record');
-          check(typeof w.secure.data.get('cookie') === 'string', 'the cookie is stored');
-        } else if (op.name.startsWith('UserService.') && op.name !== 'UserService.getSettings' && op.name !== 'UserService.setSettings') {
-          // Only a successful sign-in writes the session.
-          check(storedSession(w) === sessionBefore, 'the stored session is unchanged');
-        }
-      }),
-      { numRuns: RUNS },
-    );
-  }, 300_000);
+          heldRecords(w).forEach((held, i) => check(isPlainRecord(held), `${HELD[i]} is no plain record`));
+          if (op.loads) {
+            const held = op.loads(w);
+            if (!outcome.ok) check(Object.keys(held).length === 0, 'a failed load leaves its record empty');
+            // A successful load holds a copy of the whole reply, every member as it came.
+            else check(sameJson(held, w.t.lastParsed), 'a successful load holds the whole reply');
+          }
+          if (op.name === 'UserService.getSettings') {
+            if (outcome.ok)
+              check(sameJson(w.user.settings, (w.t.lastParsed as Record<string, unknown>)['settings']), 'settings hold the loaded record');
+            else check(JSON.stringify(w.user.settings) === settingsBefore, 'a failed load leaves settings as they were');
+          }
+          if (op.name === 'UserService.signIn' && outcome.ok) {
+            check(isPlainRecord(JSON.parse(w.store.data.get('user')!)), 'the stored user is a record');
+            check(typeof w.secure.data.get('cookie') === 'string', 'the cookie is stored');
+          } else if (op.name.startsWith('UserService.') && op.name !== 'UserService.getSettings' && op.name !== 'UserService.setSettings') {
+            // Only a successful sign-in writes the session.
+            check(storedSession(w) === sessionBefore, 'the stored session is unchanged');
+          }
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    300_000,
+  );
 });

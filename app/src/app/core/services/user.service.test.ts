@@ -99,19 +99,77 @@ describe('signIn', () => {
 
   it.each([
     ['refused nonce: no second request', [{ status: 'error', error: 'x' }], 'Could not authenticate user.', 1],
-    ['refused sign-in, own error text not shown', [{ status: 'ok', nonce: 'n' }, { status: 'error', error: 'Invalid username' }], 'Login information could not be authenticated.', 2],
-    ['ok without a user record', [{ status: 'ok', nonce: 'n' }, { status: 'ok', cookie: 'c' }], 'Login information could not be authenticated.', 2],
+    [
+      'refused sign-in, own error text not shown',
+      [
+        { status: 'ok', nonce: 'n' },
+        { status: 'error', error: 'Invalid username' },
+      ],
+      'Login information could not be authenticated.',
+      2,
+    ],
+    [
+      'ok without a user record',
+      [
+        { status: 'ok', nonce: 'n' },
+        { status: 'ok', cookie: 'c' },
+      ],
+      'Login information could not be authenticated.',
+      2,
+    ],
     ['transport failure of the nonce', ['drop'], TRANSPORT_TEXT, 1],
     ['transport failure of the sign-in', [{ status: 'ok', nonce: 'n' }, 'drop'], TRANSPORT_TEXT, 2],
     ['nonce ok without a nonce: nothing to sign in with', [{ status: 'ok' }], 'Could not authenticate user.', 1],
     // Too many attempts: the service's own text, which says what to do, for that code only.
-    ['nonce refused for too many attempts', [{ status: 'error', code: 'rate_limited', error: 'Too many attempts. Please wait a minute and try again.' }], 'Too many attempts. Please wait a minute and try again.', 1],
-    ['sign-in refused for too many attempts', [{ status: 'ok', nonce: 'n' }, { status: 'error', code: 'rate_limited', error: 'Too many attempts. Please wait a minute and try again.' }], 'Too many attempts. Please wait a minute and try again.', 2],
-    ['too many attempts without a text', [{ status: 'ok', nonce: 'n' }, { status: 'error', code: 'rate_limited' }], 'Login information could not be authenticated.', 2],
+    [
+      'nonce refused for too many attempts',
+      [{ status: 'error', code: 'rate_limited', error: 'Too many attempts. Please wait a minute and try again.' }],
+      'Too many attempts. Please wait a minute and try again.',
+      1,
+    ],
+    [
+      'sign-in refused for too many attempts',
+      [
+        { status: 'ok', nonce: 'n' },
+        { status: 'error', code: 'rate_limited', error: 'Too many attempts. Please wait a minute and try again.' },
+      ],
+      'Too many attempts. Please wait a minute and try again.',
+      2,
+    ],
+    [
+      'too many attempts without a text',
+      [
+        { status: 'ok', nonce: 'n' },
+        { status: 'error', code: 'rate_limited' },
+      ],
+      'Login information could not be authenticated.',
+      2,
+    ],
     ['too many attempts with an empty text', [{ status: 'error', code: 'rate_limited', error: ' ' }], 'Could not authenticate user.', 1],
-    ['another code keeps the fixed text', [{ status: 'ok', nonce: 'n' }, { status: 'error', code: 'forbidden', error: 'You are not allowed to do that.' }], 'Login information could not be authenticated.', 2],
-    ['another code on the nonce keeps the fixed text', [{ status: 'error', code: 'session_ended', error: 'Your session has ended.' }], 'Could not authenticate user.', 1],
-    ['the code without a refusal is no refusal text', [{ status: 'ok', nonce: 'n' }, { status: 'ok', code: 'rate_limited', error: 'x' }], 'Login information could not be authenticated.', 2],
+    [
+      'another code keeps the fixed text',
+      [
+        { status: 'ok', nonce: 'n' },
+        { status: 'error', code: 'forbidden', error: 'You are not allowed to do that.' },
+      ],
+      'Login information could not be authenticated.',
+      2,
+    ],
+    [
+      'another code on the nonce keeps the fixed text',
+      [{ status: 'error', code: 'session_ended', error: 'Your session has ended.' }],
+      'Could not authenticate user.',
+      1,
+    ],
+    [
+      'the code without a refusal is no refusal text',
+      [
+        { status: 'ok', nonce: 'n' },
+        { status: 'ok', code: 'rate_limited', error: 'x' },
+      ],
+      'Login information could not be authenticated.',
+      2,
+    ],
   ] as const)('%s', async (_n, replies, text, requests) => {
     const { t, user, store, secure } = setup();
     for (const r of replies) r === 'drop' ? t.reply('drop') : t.json(r);
@@ -134,10 +192,25 @@ describe('signUp and recoverPassword', () => {
   });
 
   it.each([
-    ['refused nonce: the sentence with the error appended', [{ status: 'error', error: 'Registration is closed.' }], 'Could not validate user registeration. Registration is closed.'],
-    ['refused sign-up: the service error', [{ status: 'ok', nonce: 'n' }, { status: 'error', error: 'Username taken.' }], 'Username taken.'],
+    [
+      'refused nonce: the sentence with the error appended',
+      [{ status: 'error', error: 'Registration is closed.' }],
+      'Could not validate user registeration. Registration is closed.',
+    ],
+    [
+      'refused sign-up: the service error',
+      [
+        { status: 'ok', nonce: 'n' },
+        { status: 'error', error: 'Username taken.' },
+      ],
+      'Username taken.',
+    ],
     ['transport', [{ status: 'ok', nonce: 'n' }, 'drop'], TRANSPORT_TEXT],
-    ['refused for too many attempts: the sign-up texts as for any refusal', [{ status: 'error', code: 'rate_limited', error: 'Too many attempts.' }], 'Could not validate user registeration. Too many attempts.'],
+    [
+      'refused for too many attempts: the sign-up texts as for any refusal',
+      [{ status: 'error', code: 'rate_limited', error: 'Too many attempts.' }],
+      'Could not validate user registeration. Too many attempts.',
+    ],
   ] as const)('sign-up %s', async (_n, replies, text) => {
     const { t, user } = setup();
     for (const r of replies) r === 'drop' ? t.reply('drop') : t.json(r);
@@ -152,12 +225,17 @@ describe('signUp and recoverPassword', () => {
     const { t, user, paths } = setup();
     t.json(nonceReply).json({ status: 'ok' });
     await expect(user.signUp('ana', 'pw', 'a@b.example')).resolves.toEqual({ status: 'ok' });
-    expect(paths()).toEqual(['get_nonce/?controller=user&method=register', 'ruzizeruv/sign_up/?username=ana&password=pw&email=a%40b.example']);
+    expect(paths()).toEqual([
+      'get_nonce/?controller=user&method=register',
+      'ruzizeruv/sign_up/?username=ana&password=pw&email=a%40b.example',
+    ]);
   });
 
   it('password reminder: query, ok, refusal text, transport', async () => {
     const { t, user, paths } = setup();
-    t.json({ status: 'ok' }).json({ status: 'error', error: 'Unknown user.' }).reply({ status: 500, contentType: 'application/json', text: '{"error":"x"}' });
+    t.json({ status: 'ok' })
+      .json({ status: 'error', error: 'Unknown user.' })
+      .reply({ status: 500, contentType: 'application/json', text: '{"error":"x"}' });
     await expect(user.recoverPassword('zoë')).resolves.toEqual({ status: 'ok' });
     await expect(user.recoverPassword('x')).rejects.toEqual({ error: 'Unknown user.' });
     await expect(user.recoverPassword('x')).rejects.toEqual({ error: TRANSPORT_TEXT });

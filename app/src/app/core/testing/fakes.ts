@@ -24,7 +24,6 @@ export class FakeTransport implements Transport {
   }
 }
 
-
 /** Alerts and confirms that record what was shown and answer from scripts. */
 export class FakeDialogs implements Dialogs {
   readonly shown: { kind: 'alert' | 'confirm' | 'sheet'; title: string; text: string }[] = [];
@@ -104,7 +103,13 @@ export class HeldService implements Transport {
   mostOpen = 0;
 
   /** Answers at once every request that is no save of a schedule part (a settings load, a list load). */
-  constructor(private readonly others: (url: string) => TransportReply = () => ({ status: 200, contentType: 'application/json', text: '{"status":"ok"}' })) {}
+  constructor(
+    private readonly others: (url: string) => TransportReply = () => ({
+      status: 200,
+      contentType: 'application/json',
+      text: '{"status":"ok"}',
+    }),
+  ) {}
 
   post(url: string, body: string): Promise<TransportReply> {
     if (!url.includes('update_workout_schedule')) return Promise.resolve(this.others(url));
@@ -121,7 +126,11 @@ export class HeldService implements Transport {
           held.outcome = outcome;
           if (outcome === 'drop') return reject(new Error('dropped'));
           if (outcome === 'ok') this.stored.set(`${id}/${part}`, held.text);
-          resolve({ status: 200, contentType: 'application/json', text: JSON.stringify(outcome === 'ok' ? { status: 'ok' } : { status: 'error', error: 'Busy.' }) });
+          resolve({
+            status: 200,
+            contentType: 'application/json',
+            text: JSON.stringify(outcome === 'ok' ? { status: 'ok' } : { status: 'error', error: 'Busy.' }),
+          });
         },
       };
       this.pending.push(held);

@@ -6,7 +6,9 @@ import { TRANSPORT_TEXT, type Reply } from '../../core/request';
 import type { UserService } from '../../core/services/user.service';
 
 /** A user service whose operations answer from scripts. */
-function fakeUser(script: Partial<Record<'validateCookie' | 'signIn' | 'signUp' | 'recoverPassword', Array<Reply | { fail: string }>>> = {}) {
+function fakeUser(
+  script: Partial<Record<'validateCookie' | 'signIn' | 'signUp' | 'recoverPassword', Array<Reply | { fail: string }>>> = {},
+) {
   const calls: string[] = [];
   const next = (name: keyof typeof script, args: unknown[]) => {
     calls.push(`${name}(${args.join(',')})`);
@@ -87,8 +89,17 @@ describe('Sign in', () => {
 
 describe('Sign up', () => {
   it.each([
-    ['a@b.co', true], ['first.last+tag@sub.example.org', true], ['zoë@exämple.de', true],
-    ['', false], ['plain', false], ['a@b', false], ['a @b.co', false], ['a@b..co', false], ['@b.co', false], ['a@b.co.', false], ['a@@b.co', false],
+    ['a@b.co', true],
+    ['first.last+tag@sub.example.org', true],
+    ['zoë@exämple.de', true],
+    ['', false],
+    ['plain', false],
+    ['a@b', false],
+    ['a @b.co', false],
+    ['a@b..co', false],
+    ['@b.co', false],
+    ['a@b.co.', false],
+    ['a@@b.co', false],
   ])('e-mail %j well formed: %s', (text, ok) => {
     expect(isEmail(text)).toBe(ok);
   });
@@ -115,7 +126,9 @@ describe('Sign up', () => {
     const nav = new FakeNav();
     const dialogs = new FakeDialogs();
     const ctrl = new SignUpCtrl(fakeUser({ signUp: [{ fail: 'Username taken.' }] }), dialogs, nav);
-    ctrl.username.set('u'); ctrl.email.set('u@x.io'); ctrl.password.set('p');
+    ctrl.username.set('u');
+    ctrl.email.set('u@x.io');
+    ctrl.password.set('p');
     await ctrl.signUp();
     expect(dialogs.alertsOnly()).toEqual([{ title: 'Sign Up Error!', text: 'Username taken.' }]);
     expect(nav.went).toEqual([]);

@@ -19,11 +19,22 @@ defineFirstScreenElements();
         <form (submit)="submit($event)" novalidate>
           <ion-list class="kor-fields" lines="full">
             <ion-item>
-              <ion-input type="text" name="username" placeholder="Username" aria-label="Username" required autocomplete="username"
-                autocapitalize="off" [value]="ctrl.username()" (ionInput)="ctrl.username.set(text($event))" />
+              <ion-input
+                type="text"
+                name="username"
+                placeholder="Username"
+                aria-label="Username"
+                required
+                autocomplete="username"
+                autocapitalize="off"
+                [value]="ctrl.username()"
+                (ionInput)="ctrl.username.set(text($event))"
+              />
             </ion-item>
           </ion-list>
-          <ion-button class="kor-submit" expand="block" type="submit" color="secondary" [disabled]="!ctrl.canSubmit()">Recover password</ion-button>
+          <ion-button class="kor-submit" expand="block" type="submit" color="secondary" [disabled]="!ctrl.canSubmit()"
+            >Recover password</ion-button
+          >
           <input class="kor-implicit-submit" type="submit" tabindex="-1" aria-hidden="true" [disabled]="!ctrl.canSubmit()" />
         </form>
         <p class="kor-links"><a href="#/sign-in">Sign in</a> <span aria-hidden="true">|</span> <a href="#/sign-up">Sign Up</a></p>

@@ -20,16 +20,42 @@ defineFirstScreenElements();
         <form (submit)="submit($event)" novalidate>
           <ion-list class="kor-fields" lines="full">
             <ion-item>
-              <ion-input type="text" name="username" placeholder="Username" aria-label="Username" required autocomplete="username"
-                autocapitalize="off" [value]="ctrl.username()" (ionInput)="ctrl.username.set(text($event))" />
+              <ion-input
+                type="text"
+                name="username"
+                placeholder="Username"
+                aria-label="Username"
+                required
+                autocomplete="username"
+                autocapitalize="off"
+                [value]="ctrl.username()"
+                (ionInput)="ctrl.username.set(text($event))"
+              />
             </ion-item>
             <ion-item>
-              <ion-input type="email" name="email" placeholder="Email" aria-label="Email" required autocomplete="email" inputmode="email"
-                [value]="ctrl.email()" (ionInput)="ctrl.email.set(text($event))" />
+              <ion-input
+                type="email"
+                name="email"
+                placeholder="Email"
+                aria-label="Email"
+                required
+                autocomplete="email"
+                inputmode="email"
+                [value]="ctrl.email()"
+                (ionInput)="ctrl.email.set(text($event))"
+              />
             </ion-item>
             <ion-item>
-              <ion-input type="password" name="password" placeholder="Password" aria-label="Password" required autocomplete="new-password"
-                [value]="ctrl.password()" (ionInput)="ctrl.password.set(text($event))" />
+              <ion-input
+                type="password"
+                name="password"
+                placeholder="Password"
+                aria-label="Password"
+                required
+                autocomplete="new-password"
+                [value]="ctrl.password()"
+                (ionInput)="ctrl.password.set(text($event))"
+              />
             </ion-item>
           </ion-list>
           <ion-button class="kor-submit" expand="block" type="submit" color="secondary" [disabled]="!ctrl.canSubmit()">Sign up</ion-button>

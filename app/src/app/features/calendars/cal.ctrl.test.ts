@@ -2,12 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CalCtrl } from './cal.ctrl';
 import { FakeDialogs, FakeNav, flush } from '../../core/testing/fakes';
 import { TRANSPORT_TEXT } from '../../core/request';
-import {
-  CALENDAR_REFUSED_TEXT,
-  CREATE_NONCE_TEXT,
-  CREATE_REFUSED_TEXT,
-  type CalendarService,
-} from '../../core/services/calendar.service';
+import { CALENDAR_REFUSED_TEXT, CREATE_NONCE_TEXT, CREATE_REFUSED_TEXT, type CalendarService } from '../../core/services/calendar.service';
 import { SCHEDULES_REFUSED_TEXT, type DashService } from '../../core/services/dash.service';
 import type { CalendarData, ScheduleList } from '../../core/records';
 
@@ -34,7 +29,11 @@ function build(creates: Outcome[] = [], reloads: Outcome[] = []) {
   const loads: Pending[] = [];
   const log: string[] = [];
   const answer = (o: Outcome | undefined) =>
-    o === undefined ? Promise.reject({ error: 'unscripted' }) : o === 'ok' ? Promise.resolve({ status: 'ok' }) : Promise.reject({ error: o.fail });
+    o === undefined
+      ? Promise.reject({ error: 'unscripted' })
+      : o === 'ok'
+        ? Promise.resolve({ status: 'ok' })
+        : Promise.reject({ error: o.fail });
   const service = {
     getCalendarData: () =>
       new Promise<CalendarData>((resolve, reject) => {
@@ -142,8 +141,20 @@ describe('CalCtrl: scheduling', () => {
     { name: 'nonce refused', creates: [{ fail: CREATE_NONCE_TEXT }], reloads: [], calls: ['create'], text: CREATE_NONCE_TEXT },
     { name: 'create refused', creates: [{ fail: CREATE_REFUSED_TEXT }], reloads: [], calls: ['create'], text: CREATE_REFUSED_TEXT },
     { name: 'create transport', creates: [{ fail: TRANSPORT_TEXT }], reloads: [], calls: ['create'], text: TRANSPORT_TEXT },
-    { name: 'list reload refused', creates: ['ok'], reloads: [{ fail: SCHEDULES_REFUSED_TEXT }], calls: ['create', 'reload list'], text: SCHEDULES_REFUSED_TEXT },
-    { name: 'list reload transport', creates: ['ok'], reloads: [{ fail: TRANSPORT_TEXT }], calls: ['create', 'reload list'], text: TRANSPORT_TEXT },
+    {
+      name: 'list reload refused',
+      creates: ['ok'],
+      reloads: [{ fail: SCHEDULES_REFUSED_TEXT }],
+      calls: ['create', 'reload list'],
+      text: SCHEDULES_REFUSED_TEXT,
+    },
+    {
+      name: 'list reload transport',
+      creates: ['ok'],
+      reloads: [{ fail: TRANSPORT_TEXT }],
+      calls: ['create', 'reload list'],
+      text: TRANSPORT_TEXT,
+    },
   ] as { name: string; creates: Outcome[]; reloads: Outcome[]; calls: string[]; text: string }[])(
     '$name: one alert with its text, the member stays, nothing retried',
     async ({ creates, reloads, calls, text }) => {

@@ -18,7 +18,18 @@ addIcons({ 'return-up-back': returnUpBack, 'checkmark-circle-outline': checkmark
 /** The preview of one calendar, week by week, with the control that schedules it. */
 @Component({
   selector: 'kor-calendar',
-  imports: [NavBarComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, WeekPagerComponent, DayLinesDirective, WorkoutLineComponent],
+  imports: [
+    NavBarComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    WeekPagerComponent,
+    DayLinesDirective,
+    WorkoutLineComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kor-nav-bar [title]="ctrl.programme()" />
@@ -33,7 +44,12 @@ addIcons({ 'return-up-back': returnUpBack, 'checkmark-circle-outline': checkmark
           <h1 class="kor-cal-heading" data-testid="calendar-title">{{ ctrl.title() }}</h1>
         </ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Schedule this programme" data-testid="calendar-schedule" [disabled]="ctrl.busy()" (click)="ctrl.addSchedule()">
+          <ion-button
+            aria-label="Schedule this programme"
+            data-testid="calendar-schedule"
+            [disabled]="ctrl.busy()"
+            (click)="ctrl.addSchedule()"
+          >
             <ion-icon slot="icon-only" name="checkmark-circle-outline" aria-hidden="true" />
           </ion-button>
         </ion-buttons>

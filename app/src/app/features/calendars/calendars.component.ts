@@ -2,14 +2,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-} from '@ionic/angular';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, IonSearchbar } from '@ionic/angular';
 import { CalsCtrl, EMPTY_TEXT, EMPTY_TITLE, calendarRows, type Refresher } from './cals.ctrl';
 import { shownText } from '../../core/records';
 import { CalendarService } from '../../core/services/calendar.service';
@@ -56,8 +49,15 @@ addIcons({ 'arrow-down': arrowDown });
         <ion-refresher-content pullingIcon="arrow-down" pullingText="Pull to refresh..." />
       </ion-refresher>
       @if (ctrl.hideEmpty().status) {
-        <ion-searchbar class="kor-cals-search" placeholder="Search" searchIcon="search" [debounce]="0"
-          [value]="ctrl.search()" korQuietOn="ionInput" [korQuietDo]="onSearch" />
+        <ion-searchbar
+          class="kor-cals-search"
+          placeholder="Search"
+          searchIcon="search"
+          [debounce]="0"
+          [value]="ctrl.search()"
+          korQuietOn="ionInput"
+          [korQuietDo]="onSearch"
+        />
         <div class="kor-cals-list" data-testid="calendars-list">
           @for (p of ctrl.shown(); track p) {
             <div class="kor-cals-programme" role="heading" aria-level="2" data-testid="programme">{{ text(p.title) | uppercase }}</div>

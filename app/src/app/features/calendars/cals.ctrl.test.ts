@@ -36,7 +36,13 @@ const GROUPS: CalendarGroup[] = [
   {
     title: 'My Calendars',
     programmes: [
-      { title: 'Strength Foundations', calendars: [{ id: 1, title: 'Novice Linear Progression' }, { id: 2, title: 'Deload Week' }] },
+      {
+        title: 'Strength Foundations',
+        calendars: [
+          { id: 1, title: 'Novice Linear Progression' },
+          { id: 2, title: 'Deload Week' },
+        ],
+      },
       { title: 'Couch to 5K', calendars: [{ id: 3, title: 'Nine Weeks', level: 'Beginner' }] },
     ],
   },

@@ -67,9 +67,7 @@ export class CalsCtrl {
   readonly search = signal('');
 
   /** The programmes that match the search, across all groups, in order. */
-  readonly matching = computed<readonly ProgrammeEntry[]>(() =>
-    filterGroups(this.calendars(), this.search()).flatMap((g) => g.programmes),
-  );
+  readonly matching = computed<readonly ProgrammeEntry[]>(() => filterGroups(this.calendars(), this.search()).flatMap((g) => g.programmes));
   /** How many rows of the matching programmes are drawn; back to one page whenever the search or the list changes. */
   private readonly limit = linkedSignal({
     source: this.matching,

@@ -211,7 +211,13 @@ describe('DashCtrl deleting', () => {
   });
 
   it('takes out the very entry tapped, even when another has the same id', async () => {
-    const twins = { status: 'ok', schedules: [{ id: 5, title: 'X' }, { id: 5, title: 'Y' }] };
+    const twins = {
+      status: 'ok',
+      schedules: [
+        { id: 5, title: 'X' },
+        { id: 5, title: 'Y' },
+      ],
+    };
     const { ctrl, dialogs } = setup([{ ok: twins }, { ok: twins }]);
     await ctrl.load();
     dialogs.confirmAnswers = [true];

@@ -19,7 +19,8 @@ function drawnCard(): HTMLElement {
   return host;
 }
 
-const schedule = (n: number, extra: Partial<ScheduleSummary> = {}): ScheduleSummary => ({ id: n, title: `Plan ${n}`, body: `About plan ${n}`, complete: 40, ...extra }) as ScheduleSummary;
+const schedule = (n: number, extra: Partial<ScheduleSummary> = {}): ScheduleSummary =>
+  ({ id: n, title: `Plan ${n}`, body: `About plan ${n}`, complete: 40, ...extra }) as ScheduleSummary;
 const schedules = (n: number) => Array.from({ length: n }, (_, i) => schedule(i + 1));
 
 let list: HTMLElement;
@@ -27,7 +28,10 @@ let copies: CardCopies;
 const cards = () => [...list.querySelectorAll<HTMLElement>('[data-testid="schedule-card"]')];
 const titles = () => cards().map((c) => c.querySelector('.kor-card-link')!.textContent);
 /** How many cards sit in the list itself and in each box after them. */
-const layout = () => [list.querySelectorAll(':scope > .kor-card').length, ...[...list.querySelectorAll(':scope > .kor-card-group')].map((b) => b.children.length)];
+const layout = () => [
+  list.querySelectorAll(':scope > .kor-card').length,
+  ...[...list.querySelectorAll(':scope > .kor-card-group')].map((b) => b.children.length),
+];
 
 beforeEach(() => {
   document.body.innerHTML = '<div class="kor-dash-list"><article data-testid="empty-card"></article></div>';
@@ -38,7 +42,14 @@ beforeEach(() => {
 describe('the dashboard cards drawn as copies', () => {
   it('fills each card with its schedule, texts as plain text, after what the list already held', () => {
     const hostile = '<img src=x onerror="window.__pwned=1"><b>bold</b>';
-    copies.draw([schedule(1, { title: hostile, body: 'line one\nline two', complete: 0 }), schedule(2, { complete: '100' }), schedule(3, { title: undefined })], 3);
+    copies.draw(
+      [
+        schedule(1, { title: hostile, body: 'line one\nline two', complete: 0 }),
+        schedule(2, { complete: '100' }),
+        schedule(3, { title: undefined }),
+      ],
+      3,
+    );
     expect(list.firstElementChild!.getAttribute('data-testid')).toBe('empty-card');
     const [a, b, c] = cards();
     expect(a.querySelector('.kor-card-link')!.textContent).toBe(hostile);
@@ -102,7 +113,11 @@ describe('the dashboard cards drawn as copies', () => {
   it('the busy card looks disabled and takes no taps until another card or none is busy; a redraw keeps it so', () => {
     const all = schedules(12);
     copies.draw(all, Infinity);
-    const disabled = (c: HTMLElement) => [c.classList.contains('kor-card-busy'), c.querySelector('.kor-card-upper')!.getAttribute('aria-disabled'), [...c.querySelectorAll('button')].map((b) => b.disabled)];
+    const disabled = (c: HTMLElement) => [
+      c.classList.contains('kor-card-busy'),
+      c.querySelector('.kor-card-upper')!.getAttribute('aria-disabled'),
+      [...c.querySelectorAll('button')].map((b) => b.disabled),
+    ];
     copies.markBusy(all[10]);
     const busy = cards()[10];
     expect(disabled(busy)).toEqual([true, 'true', [true, true]]);

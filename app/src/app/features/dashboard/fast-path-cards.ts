@@ -58,7 +58,8 @@ function pathTo(root: Element, selector: string): Path {
   const target = root.querySelector(selector);
   if (!target) throw new Error(`the card has no ${selector}`);
   const path: number[] = [];
-  for (let el: Element = target; el !== root; el = el.parentElement!) path.unshift(Array.prototype.indexOf.call(el.parentElement!.children, el));
+  for (let el: Element = target; el !== root; el = el.parentElement!)
+    path.unshift(Array.prototype.indexOf.call(el.parentElement!.children, el));
   return path;
 }
 

@@ -25,7 +25,14 @@ addIcons({ search, 'trash-outline': trashOutline, 'close-circle-outline': closeC
   template: `
     <kor-nav-bar title="Schedules" />
     <ion-content class="kor-dash">
-      <div class="kor-dash-list" [korScheduleCards]="ctrl.schedules()" [korCardsBusy]="ctrl.busy()" [korCardsNew]="ctrl.created()" (cardOpen)="ctrl.viewSchedule($event)" (cardActions)="ctrl.showActionsheet($event)">
+      <div
+        class="kor-dash-list"
+        [korScheduleCards]="ctrl.schedules()"
+        [korCardsBusy]="ctrl.busy()"
+        [korCardsNew]="ctrl.created()"
+        (cardOpen)="ctrl.viewSchedule($event)"
+        (cardActions)="ctrl.showActionsheet($event)"
+      >
         @if (!ctrl.emptyHidden()) {
           <kor-card data-testid="empty-card" look="card-calm" [heading]="emptyTitle">{{ emptyText }}</kor-card>
         }

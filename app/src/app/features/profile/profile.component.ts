@@ -11,7 +11,18 @@ import type { OnStateLeave } from '../../shell/state-view.component';
 /** The Settings screen: loaded at each entry, saved when left. */
 @Component({
   selector: 'kor-profile',
-  imports: [IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonInput, IonToggle, NavBarComponent, LengthLabelPipe, FIELD_DIRECTIVES],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonInput,
+    IonToggle,
+    NavBarComponent,
+    LengthLabelPipe,
+    FIELD_DIRECTIVES,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kor-nav-bar title="Settings" />

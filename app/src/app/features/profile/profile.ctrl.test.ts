@@ -16,7 +16,7 @@ function fakeUser(loads: Outcome[], saves: Outcome[] = []) {
     /** Settles a load that was scripted as 'pending'. */
     finishLoad: (_r: SettingsRecord) => {},
   };
-  const answer = <T,>(o: Outcome | undefined, onPending: (resolve: (r: T) => void) => void): Promise<T> => {
+  const answer = <T>(o: Outcome | undefined, onPending: (resolve: (r: T) => void) => void): Promise<T> => {
     if (o === undefined) return Promise.reject({ error: 'unscripted' });
     if (o === 'pending') return new Promise<T>((resolve) => onPending(resolve));
     return 'fail' in o ? Promise.reject({ error: o.fail }) : Promise.resolve(o as T);

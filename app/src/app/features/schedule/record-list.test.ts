@@ -23,7 +23,11 @@ interface Tab {
 type Kind = 'notes' | 'stats';
 
 async function world(kind: Kind) {
-  const service = new HeldService((url) => ({ status: 200, contentType: 'application/json', text: JSON.stringify(url.includes('get_user_meta') ? SETTINGS : { status: 'ok' }) }));
+  const service = new HeldService((url) => ({
+    status: 200,
+    contentType: 'application/json',
+    text: JSON.stringify(url.includes('get_user_meta') ? SETTINGS : { status: 'ok' }),
+  }));
   const requests = new RequestLayer(service, () => BASE);
   const user = new UserService(requests, new MemoryStore(), new MemoryStore());
   await user.setUser({ id: 7 });
@@ -31,7 +35,10 @@ async function world(kind: Kind) {
   const sched = new ScheduleService(requests, user);
   const first =
     kind === 'notes'
-      ? [{ logged: '2014-3-1 7:0:00', note: 'a' }, { logged: '2014-3-2 7:0:00', note: 'b' }]
+      ? [
+          { logged: '2014-3-1 7:0:00', note: 'a' },
+          { logged: '2014-3-2 7:0:00', note: 'b' },
+        ]
       : [1, 2].map((w) => ({ weight: w, chest: 1, arm: 1, hips: 1, waist: 1, thigh: 1, logged: `2014-3-${w} 7:0:00` }));
   const data: ScheduleData = { id: 4, title: 'Block', [kind]: first };
   sched.scheduleData = data;
@@ -169,7 +176,9 @@ describe('entries that are no records', () => {
       service.release('4', 'notes', 'ok');
       await removed;
       const stored = JSON.parse(service.stored.get('4/notes')!);
-      expect(stored.filter((e: unknown) => typeof e !== 'object' || e === null || Array.isArray(e))).toEqual(list.filter((e) => typeof e !== 'object' || e === null || Array.isArray(e)));
+      expect(stored.filter((e: unknown) => typeof e !== 'object' || e === null || Array.isArray(e))).toEqual(
+        list.filter((e) => typeof e !== 'object' || e === null || Array.isArray(e)),
+      );
     }
   });
 });

@@ -16,7 +16,9 @@ import { inputText } from '../account/account-form';
     <ion-content>
       <form (submit)="$event.preventDefault()" novalidate>
         <ion-list>
-          <ion-item><ion-input label="Title" labelPlacement="stacked" type="text" required [value]="title()" (ionInput)="title.set(text($event))" /></ion-item>
+          <ion-item
+            ><ion-input label="Title" labelPlacement="stacked" type="text" required [value]="title()" (ionInput)="title.set(text($event))"
+          /></ion-item>
           <ion-item><ion-input label="Age" labelPlacement="stacked" type="number" required /></ion-item>
           <ion-item><ion-input label="Height" labelPlacement="stacked" type="number" required /></ion-item>
           <ion-item><ion-input label="Weight" labelPlacement="stacked" type="number" required /></ion-item>

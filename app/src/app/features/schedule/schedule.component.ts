@@ -30,7 +30,13 @@ interface Tab {
     -->
     <ion-tab-bar class="kor-tabs" [selectedTab]="selected()">
       @for (tab of tabs; track tab.state) {
-        <ion-tab-button [tab]="tab.state" [selected]="tab.state === selected()" layout="icon-top" (click)="open(tab.state)" [attr.data-testid]="'tab-' + tab.title">
+        <ion-tab-button
+          [tab]="tab.state"
+          [selected]="tab.state === selected()"
+          layout="icon-top"
+          (click)="open(tab.state)"
+          [attr.data-testid]="'tab-' + tab.title"
+        >
           <ion-icon [name]="tab.icon" aria-hidden="true" />
           <ion-label>{{ tab.title }}</ion-label>
         </ion-tab-button>

@@ -2,8 +2,18 @@ import { addIcons } from 'ionicons';
 import { calendar, logOutOutline, person, timeOutline } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
-  IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar,
-  MenuController, ModalController, PopoverController,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+  PopoverController,
 } from '@ionic/angular';
 import { AngularDelegate } from '@ionic/angular/common';
 import { AppCtrl } from './app.ctrl';

@@ -119,11 +119,10 @@ function fakeField() {
 function heightField(start: { height: unknown; units: unknown }) {
   const record = { ...start };
   const { log, host } = fakeField();
-  const binding = new FieldBinding(
-    { ...host, modelChange: (v) => (host.modelChange(v), (record.height = v)) },
-    NUMBER_FIELD,
-    [numberStep(), dynamicLengthStep(() => record.units)],
-  );
+  const binding = new FieldBinding({ ...host, modelChange: (v) => (host.modelChange(v), (record.height = v)) }, NUMBER_FIELD, [
+    numberStep(),
+    dynamicLengthStep(() => record.units),
+  ]);
   const sync = () => binding.sync(record.height);
   sync();
   return { record, log, binding, sync };

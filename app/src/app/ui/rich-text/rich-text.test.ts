@@ -16,10 +16,7 @@ const ALLOWED = ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'br'
  * void) and escaped text, and returns a description of the first fault.
  */
 function structureFault(html: string): string | undefined {
-  const token = new RegExp(
-    `<(/?)(${ALLOWED.join('|')})>|&(?:#[0-9]+|#[xX][0-9a-fA-F]+|[a-zA-Z][a-zA-Z0-9]*);|[^<>&"']`,
-    'y',
-  );
+  const token = new RegExp(`<(/?)(${ALLOWED.join('|')})>|&(?:#[0-9]+|#[xX][0-9a-fA-F]+|[a-zA-Z][a-zA-Z0-9]*);|[^<>&"']`, 'y');
   const open: string[] = [];
   let at = 0;
   while (at < html.length) {
@@ -60,14 +57,17 @@ describe('sanitizeRichText keeps plain formatting', () => {
     ['5 < 6', '5 &lt; 6'],
     ['6 > 5', '6 &gt; 5'],
     ['Tom & Jerry', 'Tom &amp; Jerry'],
-    ["Coach's \"pick\"", 'Coach&#39;s &quot;pick&quot;'],
+    ['Coach\'s "pick"', 'Coach&#39;s &quot;pick&quot;'],
     // Character references are read as the browser reads them; the no-break space is written back as one.
     ['Rest&nbsp;day &#8211; easy &#x2014; &hellip;', 'Rest&nbsp;day \u2013 easy \u2014 \u2026'],
     ['<B>Loud</B>', '<b>Loud</b>'],
     ['<p>One</p><p>Two</p>', '<p>One</p><p>Two</p>'],
     ['<ul><li>a</li><li>b</li></ul>', '<ul><li>a</li><li>b</li></ul>'],
     ['H<sub>2</sub>O x<sup>2</sup>', 'H<sub>2</sub>O x<sup>2</sup>'],
-    ['<span>a</span><mark>b</mark><small>c</small><s>d</s><u>e</u><i>f</i><strong>g</strong>', '<span>a</span><mark>b</mark><small>c</small><s>d</s><u>e</u><i>f</i><strong>g</strong>'],
+    [
+      '<span>a</span><mark>b</mark><small>c</small><s>d</s><u>e</u><i>f</i><strong>g</strong>',
+      '<span>a</span><mark>b</mark><small>c</small><s>d</s><u>e</u><i>f</i><strong>g</strong>',
+    ],
     ['<br/>', '<br>'],
     ['<br />x', '<br>x'],
     ['<div>Block</div> <h1>Big</h1> <font>f</font>', 'Block Big f'],
@@ -184,10 +184,60 @@ describe('sanitizeRichText removes everything unsafe', () => {
 
 describe('sanitizeRichText on arbitrary markup', () => {
   const fragment = fc.constantFrom(
-    '<', '>', '/', '&', ';', '"', "'", '=', ' ', '\n', '\u0000', '!', '-', '?', '[', ']', '#', 'x', '1',
-    'b', 'script', 'svg', 'img', 'style', 'br', 'li', 'a', 'p', 'on', 'href', 'javascript:', 'amp', 'lt',
-    '<b>', '</b>', '<i>', '</i>', '<script>', '</script>', '<svg>', '</svg>', '<!--', '-->', '<![CDATA[',
-    ']]>', '&amp;', '&#39;', '&lt;', '<br/>', '<a href="', '" onclick=', 'alert(1)', '<textarea>', '</textarea>',
+    '<',
+    '>',
+    '/',
+    '&',
+    ';',
+    '"',
+    "'",
+    '=',
+    ' ',
+    '\n',
+    '\u0000',
+    '!',
+    '-',
+    '?',
+    '[',
+    ']',
+    '#',
+    'x',
+    '1',
+    'b',
+    'script',
+    'svg',
+    'img',
+    'style',
+    'br',
+    'li',
+    'a',
+    'p',
+    'on',
+    'href',
+    'javascript:',
+    'amp',
+    'lt',
+    '<b>',
+    '</b>',
+    '<i>',
+    '</i>',
+    '<script>',
+    '</script>',
+    '<svg>',
+    '</svg>',
+    '<!--',
+    '-->',
+    '<![CDATA[',
+    ']]>',
+    '&amp;',
+    '&#39;',
+    '&lt;',
+    '<br/>',
+    '<a href="',
+    '" onclick=',
+    'alert(1)',
+    '<textarea>',
+    '</textarea>',
   );
   const markup = fc.array(fragment, { maxLength: 40 }).map((parts) => parts.join(''));
 
@@ -221,7 +271,9 @@ describe('sanitizeRichText keeps its allowlist', () => {
   });
 
   it.each(RICH_TEXT_TAGS.filter((t) => t !== 'br'))('keeps <%s> bare, with none of its attributes', (tag) => {
-    const output = sanitizeRichText(`<${tag.toUpperCase()} id="a" class="b" style="color:red" title="t" onclick="x()" aria-label="l" data-x="1" href="javascript:x()">in</${tag}>`);
+    const output = sanitizeRichText(
+      `<${tag.toUpperCase()} id="a" class="b" style="color:red" title="t" onclick="x()" aria-label="l" data-x="1" href="javascript:x()">in</${tag}>`,
+    );
     // li and the lists keep their text when written on their own.
     expect(output).toBe(`<${tag}>in</${tag}>`);
   });

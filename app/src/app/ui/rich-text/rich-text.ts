@@ -18,7 +18,22 @@ import { rememberSanitized, sanitizedBefore } from './sanitized-cache';
 
 /** Plain formatting that is kept, written back as a bare tag. */
 export const RICH_TEXT_TAGS: readonly string[] = [
-  'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'br', 'p', 'ul', 'ol', 'li', 'span', 'mark',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'br',
+  'p',
+  'ul',
+  'ol',
+  'li',
+  'span',
+  'mark',
 ];
 
 /** Elements without content or end tag (of the kept ones). */
@@ -26,9 +41,36 @@ const VOID = new Set(['br']);
 
 /** Elements removed together with everything they hold. */
 export const REMOVED_WITH_CONTENT: readonly string[] = [
-  'script', 'style', 'iframe', 'noscript', 'noembed', 'noframes', 'textarea', 'title', 'xmp', 'plaintext',
-  'frame', 'frameset', 'object', 'embed', 'applet', 'template', 'svg', 'math', 'form', 'select', 'option',
-  'button', 'input', 'video', 'audio', 'canvas', 'img', 'link', 'meta', 'base',
+  'script',
+  'style',
+  'iframe',
+  'noscript',
+  'noembed',
+  'noframes',
+  'textarea',
+  'title',
+  'xmp',
+  'plaintext',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'template',
+  'svg',
+  'math',
+  'form',
+  'select',
+  'option',
+  'button',
+  'input',
+  'video',
+  'audio',
+  'canvas',
+  'img',
+  'link',
+  'meta',
+  'base',
 ];
 
 const KEPT = new Set(RICH_TEXT_TAGS);

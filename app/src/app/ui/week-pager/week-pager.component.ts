@@ -108,12 +108,21 @@ const IDLE_WAIT_MS = 500;
         <div class="kor-pager-strip" #strip>
           @for (pos of drawn(); track pos) {
             @let inView = isShown(pos);
-            <section class="kor-pager-page" [class.kor-pager-aside]="!inView" [attr.tabindex]="inView ? 0 : null" [attr.inert]="inView ? null : ''"
-              [attr.aria-hidden]="inView ? null : 'true'" [attr.aria-label]="prefix() + (pos + 1)" [attr.data-week]="pos + 1">
+            <section
+              class="kor-pager-page"
+              [class.kor-pager-aside]="!inView"
+              [attr.tabindex]="inView ? 0 : null"
+              [attr.inert]="inView ? null : ''"
+              [attr.aria-hidden]="inView ? null : 'true'"
+              [attr.aria-label]="prefix() + (pos + 1)"
+              [attr.data-week]="pos + 1"
+            >
               @let first = firstOf(pos);
               @for (day of daysOf(pos); track $index; let d = $index) {
                 <article class="kor-day" [class.kor-day-later]="d >= first" data-testid="day-card">
-                  <h2 class="kor-day-head">DAY<span class="kor-day-num">0{{ d + 1 }}</span></h2>
+                  <h2 class="kor-day-head">
+                    DAY<span class="kor-day-num">0{{ d + 1 }}</span>
+                  </h2>
                   @let workouts = workoutsOf(day);
                   @if (workouts.length === 0) {
                     <p class="kor-day-off">Day Off</p>
@@ -133,15 +142,33 @@ const IDLE_WAIT_MS = 500;
     <ion-footer class="kor-pager-footer">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <button type="button" class="kor-icon-button kor-pager-btn kor-pager-prev" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showPrevious" [disabled]="!footer().showPrevious"
-            aria-label="Previous week" (click)="previous()">
+          <button
+            type="button"
+            class="kor-icon-button kor-pager-btn kor-pager-prev"
+            korQuietOn="mousedown"
+            [korQuietDo]="keepFocus"
+            [class.kor-pager-off]="!footer().showPrevious"
+            [disabled]="!footer().showPrevious"
+            aria-label="Previous week"
+            (click)="previous()"
+          >
             <ion-icon name="arrow-back" aria-hidden="true" />
           </button>
         </ion-buttons>
-        <ion-title class="kor-pager-title" data-testid="pager-title"><span class="kor-pager-title-text">{{ footer().title }}</span></ion-title>
+        <ion-title class="kor-pager-title" data-testid="pager-title"
+          ><span class="kor-pager-title-text">{{ footer().title }}</span></ion-title
+        >
         <ion-buttons slot="end">
-          <button type="button" class="kor-icon-button kor-pager-btn kor-pager-next" korQuietOn="mousedown" [korQuietDo]="keepFocus" [class.kor-pager-off]="!footer().showNext" [disabled]="!footer().showNext"
-            aria-label="Next week" (click)="next()">
+          <button
+            type="button"
+            class="kor-icon-button kor-pager-btn kor-pager-next"
+            korQuietOn="mousedown"
+            [korQuietDo]="keepFocus"
+            [class.kor-pager-off]="!footer().showNext"
+            [disabled]="!footer().showNext"
+            aria-label="Next week"
+            (click)="next()"
+          >
             <ion-icon name="arrow-forward" aria-hidden="true" />
           </button>
         </ion-buttons>

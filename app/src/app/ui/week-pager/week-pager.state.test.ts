@@ -66,7 +66,11 @@ describe('what the pager draws of a plan of unusual shape', () => {
     ['no plan', undefined, []],
     ['a plan that is no record', ['weeks'], []],
     ['weeks that is no list', { weeks: { 0: {} } }, []],
-    ['weeks with null and other values between records', { weeks: [null, { days: [] }, 3, 'x', [], true, { days: [{}] }] }, [{ days: [] }, { days: [{}] }]],
+    [
+      'weeks with null and other values between records',
+      { weeks: [null, { days: [] }, 3, 'x', [], true, { days: [{}] }] },
+      [{ days: [] }, { days: [{}] }],
+    ],
   ])('weeks of %s', (_n, plan, weeks) => {
     expect(planWeeks(plan as never)).toEqual(weeks);
   });

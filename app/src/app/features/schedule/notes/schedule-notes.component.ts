@@ -1,12 +1,7 @@
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonTextarea,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular';
 import { ScheduleNotesCtrl, SheetState } from './schedule-notes.ctrl';
 import { DateConvertPipe } from '../../../ui/pipes';
 import { CardComponent } from '../../../ui/card.component';
@@ -27,16 +22,7 @@ const EMPTY_TEXT =
 /** The Notes tab of an opened schedule, with its entry sheet (add-note). */
 @Component({
   selector: 'kor-schedule-notes',
-  imports: [
-    IonContent,
-    CardComponent,
-    IonButton,
-    IonIcon,
-    FooterBarComponent,
-    EntrySheetComponent,
-    IonTextarea,
-    DateConvertPipe,
-  ],
+  imports: [IonContent, CardComponent, IonButton, IonIcon, FooterBarComponent, EntrySheetComponent, IonTextarea, DateConvertPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [
     RECORD_STYLES,
@@ -85,7 +71,14 @@ const EMPTY_TEXT =
     </ion-content>
     <kor-footer-bar label="Add Notes" [disabled]="sheet.open()" (press)="ctrl.addNote()" />
 
-    <kor-entry-sheet title="New Notes" name="add-note" [open]="sheet.open()" [body]="form" (cancel)="ctrl.closeNewNote()" (dismissed)="sheet.hide()" />
+    <kor-entry-sheet
+      title="New Notes"
+      name="add-note"
+      [open]="sheet.open()"
+      [body]="form"
+      (cancel)="ctrl.closeNewNote()"
+      (dismissed)="sheet.hide()"
+    />
     <ng-template #form>
       <form name="addNoteForm" novalidate (submit)="submit($event)">
         <ion-textarea

@@ -106,7 +106,13 @@ export class ScheduleNotesCtrl {
       this.newNote.update((n) => ({ ...n, logged }));
       const record: NoteEntry = { logged, note: this.newNote().note };
 
-      const failed = await appendAndSave(this.scheduleData, 'notes', record, () => this.schedules.updateScheduleNotes(), () => this.refresh());
+      const failed = await appendAndSave(
+        this.scheduleData,
+        'notes',
+        record,
+        () => this.schedules.updateScheduleNotes(),
+        () => this.refresh(),
+      );
       if (failed) {
         await alertFailure(this.dialogs, failed);
         return;
@@ -123,7 +129,13 @@ export class ScheduleNotesCtrl {
    */
   async removeNote(entry: NoteEntry): Promise<void> {
     if (!(await confirmOnce(this.confirming, () => this.dialogs.confirm(CONFIRM_DELETE, DELETE_NOTES_TEXT)))) return;
-    const failed = await removeAndSave(this.scheduleData, 'notes', entry, () => this.schedules.updateScheduleNotes(), () => this.refresh());
+    const failed = await removeAndSave(
+      this.scheduleData,
+      'notes',
+      entry,
+      () => this.schedules.updateScheduleNotes(),
+      () => this.refresh(),
+    );
     if (failed) await alertFailure(this.dialogs, failed);
   }
 
@@ -131,4 +143,3 @@ export class ScheduleNotesCtrl {
     this.shownAgain.update((v) => v + 1);
   }
 }
-

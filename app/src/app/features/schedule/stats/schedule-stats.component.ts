@@ -1,14 +1,7 @@
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
 import { SheetState } from '../notes/schedule-notes.ctrl';
 import { ScheduleStatsCtrl } from './schedule-stats.ctrl';
 import { MEASURES } from './measures';
@@ -50,7 +43,6 @@ const CARDS_PER_STEP = 8;
 const EMPTY_TITLE = 'Stats Empty';
 const EMPTY_TEXT =
   "You currently haven't recorded any stats for this schedule. To record your stats click the add stats button at the bottom of the screen.";
-
 
 /** The Stats tab of an opened schedule, with its entry sheet (add-stats). */
 @Component({
@@ -165,7 +157,14 @@ const EMPTY_TEXT =
     </ion-content>
     <kor-footer-bar label="Add Stats" [disabled]="sheet.open()" (press)="ctrl.addStats()" />
 
-    <kor-entry-sheet title="New Stats" name="add-stats" [open]="sheet.open()" [body]="form" (cancel)="ctrl.closeNewStats()" (dismissed)="sheet.hide()" />
+    <kor-entry-sheet
+      title="New Stats"
+      name="add-stats"
+      [open]="sheet.open()"
+      [body]="form"
+      (cancel)="ctrl.closeNewStats()"
+      (dismissed)="sheet.hide()"
+    />
     <ng-template #form>
       <form name="addStatForm" novalidate (submit)="submit($event)">
         <ion-list class="kor-stat-fields" lines="full">

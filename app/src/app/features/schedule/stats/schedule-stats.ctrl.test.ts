@@ -140,18 +140,21 @@ describe('ScheduleStatsCtrl: the sheet', () => {
     ['lb/in', 'chest', 121, 'Chest must be more than 0 and at most 120.0 in.'],
     ['kg/cm', 'weight', 1000.5, 'Weight must be more than 0 and at most 453.6 kg.'],
     ['kg/cm', 'thigh', -2, 'Thigh must be more than 0 and at most 304.8 cm.'],
-  ] as const)('under %s a %s of %s (stored units) is refused with its message, kept in the field until mended', async (units, f, v, message) => {
-    const { ctrl } = await setup([units === 'kg/cm' ? metric : imperial]);
-    await ctrl.ready;
-    enter(ctrl, [150, 40, 14, 38, 32, 22]);
-    ctrl.setField(f, v);
-    expect(ctrl.problems()[f]).toBe(message);
-    expect(ctrl.newStats()[f]).toBe(v);
-    expect(ctrl.canSave()).toBe(false);
-    ctrl.setField(f, 30);
-    expect(ctrl.problems()[f]).toBeUndefined();
-    expect(ctrl.canSave()).toBe(true);
-  });
+  ] as const)(
+    'under %s a %s of %s (stored units) is refused with its message, kept in the field until mended',
+    async (units, f, v, message) => {
+      const { ctrl } = await setup([units === 'kg/cm' ? metric : imperial]);
+      await ctrl.ready;
+      enter(ctrl, [150, 40, 14, 38, 32, 22]);
+      ctrl.setField(f, v);
+      expect(ctrl.problems()[f]).toBe(message);
+      expect(ctrl.newStats()[f]).toBe(v);
+      expect(ctrl.canSave()).toBe(false);
+      ctrl.setField(f, 30);
+      expect(ctrl.problems()[f]).toBeUndefined();
+      expect(ctrl.canSave()).toBe(true);
+    },
+  );
 
   it('Add Stats after a Cancel shows six empty fields', async () => {
     const { ctrl, sheet } = await setup();

@@ -174,7 +174,13 @@ export class ScheduleStatsCtrl {
         logged,
       } as StatsEntry;
 
-      const failed = await appendAndSave(this.scheduleData, 'stats', record, () => this.schedules.updateScheduleStats(), () => this.refresh());
+      const failed = await appendAndSave(
+        this.scheduleData,
+        'stats',
+        record,
+        () => this.schedules.updateScheduleStats(),
+        () => this.refresh(),
+      );
       if (failed) {
         await alertFailure(this.dialogs, failed);
         return;
@@ -191,7 +197,13 @@ export class ScheduleStatsCtrl {
    */
   async removeStats(entry: StatsEntry): Promise<void> {
     if (!(await confirmOnce(this.confirming, () => this.dialogs.confirm(CONFIRM_DELETE, DELETE_STATS_TEXT)))) return;
-    const failed = await removeAndSave(this.scheduleData, 'stats', entry, () => this.schedules.updateScheduleStats(), () => this.refresh());
+    const failed = await removeAndSave(
+      this.scheduleData,
+      'stats',
+      entry,
+      () => this.schedules.updateScheduleStats(),
+      () => this.refresh(),
+    );
     if (failed) await alertFailure(this.dialogs, failed);
   }
 

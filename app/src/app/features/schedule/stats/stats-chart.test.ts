@@ -12,7 +12,7 @@ describe('the points of the measurement chart', () => {
     ['kg/cm', WEIGHT, [180 / 2.20462, 177.25 / 2.20462], ['81.6', '80.4']],
     ['kg/cm', CHEST, [40 * 2.54, 40 * 2.54], ['101.6', '101.6']],
     [undefined, WEIGHT, [180, 177.25], ['180.0', '177.3']],
-  ] as const)('under %s, %s shows in the member\'s units with the cards\' one decimal', (units, measure, values, shown) => {
+  ] as const)("under %s, %s shows in the member's units with the cards' one decimal", (units, measure, values, shown) => {
     const points = chartPoints([set('2014-3-7 9:5:00', 180), set('2014-6-1 8:0:00', 177.25)], measure, units);
     points.forEach((p, i) => expect(p.value).toBeCloseTo(values[i], 9));
     expect(points.map((p) => p.shown)).toEqual(shown);
@@ -45,7 +45,7 @@ describe('the points of the measurement chart', () => {
     expect(chartPoints([older, newer], CHEST, 'lb/in').map((p) => p.day)).toEqual(['Jun 01, 2014', 'Sep 01, 2014']);
   });
 
-  it('puts the oldest on the left, whatever the list\'s order; a tie keeps the list order', () => {
+  it("puts the oldest on the left, whatever the list's order; a tie keeps the list order", () => {
     const entries = [set('2014-6-1 8:0:00', 3), set('2014-3-7 9:5:00', 1), set('2014-3-7 9:5:00', 2), set('2014-3-7 10:0:00', 4)];
     expect(chartPoints(entries, WEIGHT, 'lb/in').map((p) => p.value)).toEqual([1, 2, 4, 3]);
   });

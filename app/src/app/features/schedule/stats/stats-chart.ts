@@ -80,7 +80,10 @@ export function chartPoints(entries: readonly StatsEntry[], measure: Measure, un
   }
   if (inOrder) return points;
   // A stable sort: ties keep the list's order.
-  return points.map((p, i) => [p, i] as const).sort((a, b) => a[0].at - b[0].at || a[1] - b[1]).map(([p]) => p);
+  return points
+    .map((p, i) => [p, i] as const)
+    .sort((a, b) => a[0].at - b[0].at || a[1] - b[1])
+    .map(([p]) => p);
 }
 
 /** With fewer than two points there is no line to draw: the cards alone show. */

@@ -20,7 +20,12 @@ const record = () => ({
     weeks: [
       {
         days: [
-          { workouts: [{ title: 'Squat', duration: 45, programme: '5x5', status: 0 }, { title: 'Row', duration: '20', programme: '3x8' }] },
+          {
+            workouts: [
+              { title: 'Squat', duration: 45, programme: '5x5', status: 0 },
+              { title: 'Row', duration: '20', programme: '3x8' },
+            ],
+          },
           { workouts: [] },
         ],
       },
@@ -51,9 +56,9 @@ async function setup(now = new Date(2014, 2, 7, 9, 5, 41)) {
   const row = plan.weeks[0].days[0].workouts[1];
   const run = plan.weeks[1].days[0].workouts[0];
   /** Each request as path and its decoded body fields. */
-  const wire = () =>
-    t.sent.map((s) => ({ path: s.url.slice(BASE.length), fields: Object.fromEntries(new URLSearchParams(s.body)) }));
-  const savedPlan = (n: number) => JSON.parse(wire().filter((r) => r.path.startsWith('ruzizeruv/update_workout_schedule/'))[n].fields['schedule']);
+  const wire = () => t.sent.map((s) => ({ path: s.url.slice(BASE.length), fields: Object.fromEntries(new URLSearchParams(s.body)) }));
+  const savedPlan = (n: number) =>
+    JSON.parse(wire().filter((r) => r.path.startsWith('ruzizeruv/update_workout_schedule/'))[n].fields['schedule']);
   return { t, dash, sched, dialogs, clock, ctrl, squat, row, run, wire, savedPlan };
 }
 
@@ -97,7 +102,14 @@ describe('ScheduleWorkoutCtrl', () => {
     clock.now = new Date(2015, 11, 25, 14, 30, 2);
     await ctrl.logWorkout(run);
     expect(run).toMatchObject({ status: 0, logged: '2015-12-25 14:30:00', coach: 'Ana' });
-    expect(savedPlan(0).weeks[1].days[0].workouts[0]).toEqual({ title: 'Run', duration: 30, programme: 'easy', status: 0, logged: '2015-12-25 14:30:00', coach: 'Ana' });
+    expect(savedPlan(0).weeks[1].days[0].workouts[0]).toEqual({
+      title: 'Run',
+      duration: 30,
+      programme: 'easy',
+      status: 0,
+      logged: '2015-12-25 14:30:00',
+      coach: 'Ana',
+    });
     clock.now = new Date(2016, 0, 2, 7, 8, 9);
     await ctrl.logWorkout(run);
     expect(run).toMatchObject({ status: 1, logged: '2016-1-2 7:8:00' });
@@ -166,7 +178,9 @@ describe('ScheduleWorkoutCtrl', () => {
     t.json(ok).json(list).json({ status: 'error', error: 'Locked.' });
     const taps = [ctrl.logWorkout(squat), ctrl.logWorkout(row), ctrl.logWorkout(run)];
     await Promise.all(taps);
-    expect(dialogs.alertsOnly()).toEqual([{ title: 'Data Error!', text: 'An error occured while updating the selected schedule. Locked.' }]);
+    expect(dialogs.alertsOnly()).toEqual([
+      { title: 'Data Error!', text: 'An error occured while updating the selected schedule. Locked.' },
+    ]);
     t.json(ok).json(list);
     await ctrl.logWorkout(squat);
     expect(savedPlan(2).weeks[0].days[0].workouts.map((w: { status?: number }) => w.status)).toEqual([0, 1]);
