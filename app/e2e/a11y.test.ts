@@ -1,19 +1,6 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import {
-  test,
-  expect,
-  screen,
-  weekOnShow,
-  signIn,
-  menuEntry,
-  openMenu,
-  typeInto,
-  expectAlert,
-  dismissAlert,
-  alertBox,
-  settled,
-} from './fixtures';
+import { test, expect, screen, weekOnShow, signIn, menuEntry, openMenu, typeInto, expectAlert, dismissAlert, settled } from './fixtures';
 
 // axe on every screen, sheet and alert, in the light and in the dark colour
 // scheme (colour contrast among its rules); names for every icon-only
@@ -63,7 +50,7 @@ for (const scheme of ['light', 'dark'] as const)
       await check(page, 'Forgot password');
     });
 
-    test('the dashboard, its action sheet, the delete confirm and the side menu', async ({ page, svc }) => {
+    test('the dashboard, its action sheet, the delete confirm and the side menu', async ({ page, svc: _svc }) => {
       await signIn(page);
       const dash = screen(page, 'app.dashboard');
       await expect(dash.getByTestId('schedule-card')).toHaveCount(3);
@@ -84,7 +71,7 @@ for (const scheme of ['light', 'dark'] as const)
       await check(page, 'the side menu');
     });
 
-    test('the schedule tabs with their sheets', async ({ page, svc }) => {
+    test('the schedule tabs with their sheets', async ({ page, svc: _svc }) => {
       await signIn(page);
       await screen(page, 'app.dashboard').getByRole('button', { name: 'Novice Linear Progression', exact: true }).click();
       const log = screen(page, 'app.schedule.workouts');
@@ -125,7 +112,7 @@ for (const scheme of ['light', 'dark'] as const)
       await check(page, 'the New Notes sheet');
     });
 
-    test('the calendars, the preview and the settings', async ({ page, svc }) => {
+    test('the calendars, the preview and the settings', async ({ page, svc: _svc }) => {
       await signIn(page);
       await menuEntry(page, 'Calendars');
       const cals = screen(page, 'app.calendars');

@@ -18,7 +18,7 @@ async function recordStates(page: Page): Promise<void> {
 const statesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __states: string[] }).__states);
 
 test.describe('start-up', () => {
-  test('a live stored session goes to the dashboard without ever showing Sign in', async ({ page, svc }) => {
+  test('a live stored session goes to the dashboard without ever showing Sign in', async ({ page, svc: _svc }) => {
     await signIn(page);
     await recordStates(page);
     await page.goto('/');
@@ -146,7 +146,7 @@ test.describe('Sign in', () => {
     expect(await where()).toBe('None BODY');
   });
 
-  test('the links lead to the other screens, which keep what was typed', async ({ page, svc }) => {
+  test('the links lead to the other screens, which keep what was typed', async ({ page, svc: _svc }) => {
     await page.goto('/');
     const s = screen(page, 'signin');
     await typeInto(page, s, 'Username', 'kept text');

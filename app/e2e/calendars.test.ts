@@ -1,16 +1,4 @@
-import {
-  test,
-  expect,
-  screen,
-  weekOnShow,
-  signIn,
-  menuEntry,
-  expectAlert,
-  dismissAlert,
-  alertBox,
-  settled,
-  type Service,
-} from './fixtures';
+import { test, expect, screen, weekOnShow, signIn, menuEntry, expectAlert, dismissAlert, alertBox, settled } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const LIST = 'ruzizeruv/get_workout_calendars/';
@@ -88,7 +76,7 @@ async function pullToRefresh(page: Page): Promise<void> {
 }
 
 test.describe('the calendars list', () => {
-  test('lists the programmes of every group with their calendars; the search keeps whole programmes', async ({ page, svc }) => {
+  test('lists the programmes of every group with their calendars; the search keeps whole programmes', async ({ page, svc: _svc }) => {
     await signIn(page);
     await openCalendars(page);
     await expect(list(page).getByTestId('nav-title')).toHaveText('Calendars');
@@ -126,7 +114,7 @@ test.describe('the calendars list', () => {
 
   test('a member without calendars sees the empty card and Visit Website, which opens the website in a new tab', async ({
     page,
-    svc,
+    svc: _svc,
     context,
   }) => {
     await signIn(page, 'newbie');
@@ -301,7 +289,7 @@ test.describe('the calendar preview', () => {
     expect(await svc.requests(ONE)).toHaveLength(2);
   });
 
-  test('a one-week calendar shows neither pager control', async ({ page, svc }) => {
+  test('a one-week calendar shows neither pager control', async ({ page, svc: _svc }) => {
     await signIn(page);
     await openCalendars(page);
     await openCalendar(page, 'Deload Week');
@@ -310,7 +298,7 @@ test.describe('the calendar preview', () => {
     await expect(nextWeek(page)).toBeHidden();
   });
 
-  test('the list keeps its scroll position across a visit to the preview', async ({ page, svc }) => {
+  test('the list keeps its scroll position across a visit to the preview', async ({ page, svc: _svc }) => {
     await page.setViewportSize({ width: 390, height: 420 });
     await signIn(page);
     await openCalendars(page);

@@ -95,7 +95,7 @@ test.describe('the dark colour scheme', () => {
     }
   });
 
-  test('the dashboard: a dark page and dark cards, light text, the three card looks told apart', async ({ page, svc }) => {
+  test('the dashboard: a dark page and dark cards, light text, the three card looks told apart', async ({ page, svc: _svc }) => {
     await signIn(page);
     const dash = screen(page, 'app.dashboard');
     const cards = dash.getByTestId('schedule-card');
@@ -127,7 +127,7 @@ test.describe('the dark colour scheme', () => {
     }
   });
 
-  test('an alert drawn without Ionic is dark with light text', async ({ page, svc }) => {
+  test('an alert drawn without Ionic is dark with light text', async ({ page, svc: _svc }) => {
     // Ionic's alert code cannot be fetched: the browser's own dialog tells the failure.
     await page.route(/\.js(\?|$)/, async (route) => {
       const res = await route.fetch().catch(() => null);
@@ -152,7 +152,7 @@ test.describe('the dark colour scheme', () => {
 test.describe('a change of the setting while the app runs', () => {
   test.use({ colorScheme: 'light' });
 
-  test('the cards, the workout lines and the chart follow it, both ways', async ({ page, svc }) => {
+  test('the cards, the workout lines and the chart follow it, both ways', async ({ page, svc: _svc }) => {
     await signIn(page, 'demo', DEMO_PASSWORD);
     const card = screen(page, 'app.dashboard').getByTestId('schedule-card').first();
     expect(isLight(await colourOf(card, 'background-color'))).toBe(true);
@@ -225,7 +225,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(`a disabled button, ${scheme} colour scheme`, () => {
     test.use({ colorScheme: scheme });
 
-    test('looks disabled and its label stays readable', async ({ page, svc }) => {
+    test('looks disabled and its label stays readable', async ({ page, svc: _svc }) => {
       const apart = (a: Rgb, b: Rgb) => Math.max(...a.map((v, i) => Math.abs(v - b[i]))) >= 60;
       const check = async (what: string, button: Locator, enable: () => Promise<void>) => {
         await expect(button).toHaveClass(/button-disabled/);

@@ -34,7 +34,7 @@ async function memberWith(svc: Service, schedules: { title: string; body?: strin
 }
 
 test.describe('the dashboard', () => {
-  test('shows the demo schedules with their looks and status lines', async ({ page, svc }) => {
+  test('shows the demo schedules with their looks and status lines', async ({ page, svc: _svc }) => {
     await signIn(page);
     await expect(dash(page).getByTestId('nav-title')).toHaveText('Schedules');
     await expect(cards(page)).toHaveCount(3);
@@ -75,7 +75,7 @@ test.describe('the dashboard', () => {
     expect(await violations()).toEqual([]);
   });
 
-  test('a tap on a card opens the schedule at its first tab', async ({ page, svc }) => {
+  test('a tap on a card opens the schedule at its first tab', async ({ page, svc: _svc }) => {
     await signIn(page);
     await card(page, 'Novice Linear Progression').locator('.kor-card-body').click();
     await expect(page).toHaveURL(/#\/app\/schedule\/workouts$/);
@@ -96,7 +96,7 @@ test.describe('the dashboard', () => {
     await expect.poll(marked).toEqual(['Stats']);
   });
 
-  test('the action sheet: View opens, Cancel does nothing', async ({ page, svc }) => {
+  test('the action sheet: View opens, Cancel does nothing', async ({ page, svc: _svc }) => {
     await signIn(page);
     await sheetFor(page, 'Couch to 5K');
     await expect(sheet(page).locator('button:not(.action-sheet-title)')).toHaveText(['View', 'Delete', 'Cancel']);
@@ -271,7 +271,7 @@ test.describe('the dashboard', () => {
     expect(out).toEqual([]);
   });
 
-  test('Add Schedule goes to the calendars', async ({ page, svc }) => {
+  test('Add Schedule goes to the calendars', async ({ page, svc: _svc }) => {
     await signIn(page);
     await dash(page).locator('footer').getByRole('button', { name: 'Add Schedule' }).click();
     await expect(page).toHaveURL(/#\/app\/calendars$/);

@@ -5,7 +5,6 @@ import {
   screen,
   signIn,
   typeInto,
-  expectAlert,
   dismissAlert,
   alertBox,
   menuEntry,

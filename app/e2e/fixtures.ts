@@ -22,6 +22,33 @@ export interface Fault {
   match?: string;
 }
 
+/** A plan as the app sends it and the stand-in keeps it, as far as the tests read it. */
+export interface WirePlan {
+  weeks: { days: { workouts: WireWorkout[] }[] }[];
+}
+export interface WireWorkout {
+  title?: string;
+  status?: number;
+  logged?: string;
+  [member: string]: unknown;
+}
+export type WireStats = Record<string, unknown>;
+export interface WireNote {
+  logged: string;
+  note: string;
+}
+
+/** What a reset answers: the ids the fixture's records got. */
+export interface ResetReply {
+  ok: boolean;
+  members: Record<string, number>;
+  programmes: { id: number; title: string; calendars: number[] }[];
+  calendars: number[];
+  calendarKeys: Record<string, number>;
+  schedules: number[];
+  schedulesByMember: Record<string, number[]>;
+}
+
 /** The stand-in web service of one test worker. */
 export class Service {
   constructor(
@@ -41,8 +68,8 @@ export class Service {
   }
 
   /** A fresh database: the demo data unless a fixture is given. */
-  reset(options: { seed?: 'demo'; fixture?: unknown } = { seed: 'demo' }): Promise<any> {
-    return this.call('POST', '/test/reset', options);
+  reset(options: { seed?: 'demo'; fixture?: unknown } = { seed: 'demo' }): Promise<ResetReply> {
+    return this.call('POST', '/test/reset', options) as Promise<ResetReply>;
   }
   fault(f: Fault): Promise<unknown> {
     return this.call('POST', '/test/faults', f);
@@ -113,6 +140,7 @@ type TestFixtures = { svc: Service; pageErrors: string[]; consoleErrors: string[
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern: none here.
     async ({}, use) => {
       const { proc, url, log } = await startService();
       await use(new Service(url, log));

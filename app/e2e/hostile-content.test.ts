@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, screen, signIn, menuEntry, typeInto, expectAlert, dismissAlert, settled, idle, DEMO_PASSWORD } from './fixtures';
+import { test, expect, screen, signIn, menuEntry, typeInto, dismissAlert, settled, idle, DEMO_PASSWORD } from './fixtures';
 import { XSS_PAYLOADS } from './xss-payloads';
 
 // Markup from the service in every text the app shows, and awkward texts

@@ -60,9 +60,14 @@ async function tab(page: Page, name: 'Schedule' | 'Stats' | 'Notes'): Promise<Lo
   return s;
 }
 
+/** A plan as the app sends it, as far as these tests read it. */
+interface SavedPlan {
+  weeks: { days: { workouts: { status?: number }[] }[] }[];
+}
+
 /** The last plan the service was sent for each schedule id. */
-async function lastSaved(svc: Service): Promise<Map<string, any>> {
-  const out = new Map<string, any>();
+async function lastSaved(svc: Service): Promise<Map<string, SavedPlan>> {
+  const out = new Map<string, SavedPlan>();
   for (const r of await svc.requests(UPDATE)) {
     const plan = new URLSearchParams(r.body).get('schedule');
     if (plan !== null) out.set(new URLSearchParams(r.query).get('id')!, JSON.parse(plan));
@@ -78,7 +83,7 @@ async function savesSettled(page: Page, svc: Service, count: number): Promise<vo
 
 test.describe('one session across schedules', () => {
   test('opening one schedule after another shows and saves each one its own plan', async ({ page, svc }) => {
-    const ids = (await svc.reset({ fixture: MEMBERS })).schedulesByMember.ada as number[];
+    const ids = (await svc.reset({ fixture: MEMBERS })).schedulesByMember.ada;
     const [alpha, beta] = ids.map(String);
     await signIn(page, 'ada');
 
@@ -103,8 +108,8 @@ test.describe('one session across schedules', () => {
     await savesSettled(page, svc, 2);
 
     let saved = await lastSaved(svc);
-    expect(saved.get(beta).weeks[0].days[0].workouts.map((w: any) => w.status ?? 0)).toEqual([0, 1]);
-    expect(saved.get(alpha).weeks[0].days[0].workouts.map((w: any) => w.status ?? 0)).toEqual([1, 0]);
+    expect(saved.get(beta)!.weeks[0].days[0].workouts.map((w) => w.status ?? 0)).toEqual([0, 1]);
+    expect(saved.get(alpha)!.weeks[0].days[0].workouts.map((w) => w.status ?? 0)).toEqual([1, 0]);
 
     // The first again: as the service holds it, from week 1, and a tick there goes to it.
     await menuEntry(page, 'Schedules');
@@ -116,7 +121,7 @@ test.describe('one session across schedules', () => {
     await lines(page).nth(1).click();
     await savesSettled(page, svc, 3);
     saved = await lastSaved(svc);
-    expect(saved.get(alpha).weeks[0].days[0].workouts.map((w: any) => w.status)).toEqual([1, 1]);
+    expect(saved.get(alpha)!.weeks[0].days[0].workouts.map((w) => w.status)).toEqual([1, 1]);
     const reqs = await svc.requests(UPDATE);
     expect(reqs.map((r) => new URLSearchParams(r.query).get('id'))).toEqual([alpha, beta, alpha]);
   });
@@ -136,7 +141,7 @@ test.describe('one session across schedules', () => {
   });
 
   test('the stats and notes tabs show the schedule opened last, and record into it', async ({ page, svc }) => {
-    const ids = (await svc.reset({ fixture: MEMBERS })).schedulesByMember.ada as number[];
+    const ids = (await svc.reset({ fixture: MEMBERS })).schedulesByMember.ada;
     const beta = String(ids[1]);
     await signIn(page, 'ada');
     await open(page, 'Alpha Block');
@@ -162,7 +167,7 @@ test.describe('one session across schedules', () => {
 
     const notesSaves = (await svc.requests(UPDATE)).filter((r) => new URLSearchParams(r.body).has('notes'));
     expect(notesSaves.map((r) => new URLSearchParams(r.query).get('id'))).toEqual([beta]);
-    expect(JSON.parse(new URLSearchParams(notesSaves[0].body).get('notes')!).map((n: any) => n.note)).toEqual(['Beta note']);
+    expect(JSON.parse(new URLSearchParams(notesSaves[0].body).get('notes')!).map((n: { note: string }) => n.note)).toEqual(['Beta note']);
 
     await menuEntry(page, 'Schedules');
     await open(page, 'Alpha Block');

@@ -72,7 +72,7 @@ test('the service log of a session holds no password, no cookie and no query str
   expect(log).not.toContain(mail.link.split('?')[1]);
 });
 
-test('a refused sign-in does not log the password typed', async ({ page, svc, service }) => {
+test('a refused sign-in does not log the password typed', async ({ page, svc: _svc, service }) => {
   const from = service.log().length;
   const secret = 'Wrong-But-Secret 99';
   await page.goto('/');

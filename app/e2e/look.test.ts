@@ -31,7 +31,7 @@ test('account screens', async ({ page, svc }, info) => {
   await shot(page, info, '05-password');
 });
 
-test('signed-in frame', async ({ page, svc }, info) => {
+test('signed-in frame', async ({ page, svc: _svc }, info) => {
   await signIn(page);
   await expect(screen(page, 'app.dashboard').getByTestId('schedule-card').first()).toBeVisible();
   await shot(page, info, '10-dashboard');
@@ -39,7 +39,7 @@ test('signed-in frame', async ({ page, svc }, info) => {
   await shot(page, info, '11-menu');
 });
 
-test('workout log and calendars', async ({ page, svc }, info) => {
+test('workout log and calendars', async ({ page, svc: _svc }, info) => {
   await signIn(page);
   await screen(page, 'app.dashboard').locator('[data-testid="schedule-card"] .kor-card-upper').first().click();
   await expect(screen(page, 'app.schedule.workouts').getByTestId('workout-line').first()).toBeVisible();
@@ -54,7 +54,7 @@ test('workout log and calendars', async ({ page, svc }, info) => {
   await shot(page, info, '31-calendar');
 });
 
-test('stats and notes tabs', async ({ page, svc }, info) => {
+test('stats and notes tabs', async ({ page, svc: _svc }, info) => {
   await signIn(page);
   await screen(page, 'app.dashboard').locator('[data-testid="schedule-card"] .kor-card-upper').first().click();
   await page.getByTestId('tab-Stats').click();
@@ -65,14 +65,14 @@ test('stats and notes tabs', async ({ page, svc }, info) => {
   await shot(page, info, '23-notes');
 });
 
-test('calendars of a member without any', async ({ page, svc }, info) => {
+test('calendars of a member without any', async ({ page, svc: _svc }, info) => {
   await signIn(page, 'newbie');
   await page.goto('/#/app/calendars');
   await expect(screen(page, 'app.calendars').getByRole('button', { name: 'Visit Website' })).toBeVisible();
   await shot(page, info, '32-calendars-empty');
 });
 
-test('settings', async ({ page, svc }, info) => {
+test('settings', async ({ page, svc: _svc }, info) => {
   await signIn(page);
   await page.goto('/#/app/profile');
   await expect(screen(page, 'app.profile')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, screen, weekOnShow, signIn, menuEntry, alertBox, DEMO_PASSWORD, type Service } from './fixtures';
+import { test, expect, screen, weekOnShow, signIn, menuEntry, alertBox, DEMO_PASSWORD, type Service, type WirePlan } from './fixtures';
 
 /**
  * Records of unusual shape: lists holding null or other entries that are no
@@ -120,12 +120,12 @@ test.describe('records of unusual shape', () => {
     await lines.nth(1).click();
     await expect(lines.nth(1)).toHaveAttribute('aria-checked', 'true');
     await expect.poll(() => routes.saved.length).toBe(1);
-    const expected = JSON.parse(JSON.stringify(routes.served())) as any;
+    const expected = JSON.parse(JSON.stringify(routes.served())) as WirePlan;
     Object.assign(expected.weeks[1].days[1].workouts[5], { status: 1, logged: expect.any(String) });
     expect(routes.saved[0]).toEqual(expected);
     // Every entry that is no record is where it was, as it was.
     expect(
-      (routes.saved[0] as any).weeks.map((w: unknown) => (typeof w === 'object' && w !== null && !Array.isArray(w) ? 'week' : w)),
+      (routes.saved[0] as WirePlan).weeks.map((w: unknown) => (typeof w === 'object' && w !== null && !Array.isArray(w) ? 'week' : w)),
     ).toEqual([null, 'week', 7, [], 'week']);
 
     await log.getByRole('button', { name: 'Next week' }).click();

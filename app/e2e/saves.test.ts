@@ -1,5 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, screen, weekOnShow, signIn, dismissAlert, alertBox, DEMO_PASSWORD, type Service } from './fixtures';
+import {
+  test,
+  expect,
+  screen,
+  weekOnShow,
+  signIn,
+  dismissAlert,
+  alertBox,
+  DEMO_PASSWORD,
+  type Service,
+  type WirePlan,
+  type WireStats,
+  type WireNote,
+} from './fixtures';
 
 /**
  * Saves that overlap: the stand-in holds the first save back (its `delay`
@@ -48,7 +61,7 @@ async function memberWithSchedule(svc: Service): Promise<number> {
  * a session of the test's own (not through the app, whose screens show what
  * the app holds).
  */
-async function stored(svc: Service, id: number): Promise<{ schedule: any; stats: any[]; notes: any[] }> {
+async function stored(svc: Service, id: number): Promise<{ schedule: WirePlan; stats: WireStats[]; notes: WireNote[] }> {
   const post = async (p: string, body = '') => {
     const res = await fetch(`${svc.url}/app-data/${p}`, {
       method: 'POST',

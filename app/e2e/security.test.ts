@@ -1,6 +1,6 @@
 import { test, expect, screen, typeInto, idle, DEMO_PASSWORD } from './fixtures';
 
-test('a plain-http service address outside localhost stops the app at start and sends nothing', async ({ page, svc }) => {
+test('a plain-http service address outside localhost stops the app at start and sends nothing', async ({ page, svc: _svc }) => {
   const sent: string[] = [];
   page.on('request', (r) => sent.push(r.url()));
   await page.route('**/settings.json', (route) =>
@@ -22,7 +22,7 @@ test('a plain-http service address outside localhost stops the app at start and 
   expect(sent.filter((u) => u.includes('korvane.example') || u.includes('/app-data/'))).toEqual([]);
 });
 
-test('after sign-in no storage of the page holds the session cookie or the password as clear text', async ({ page, svc }) => {
+test('after sign-in no storage of the page holds the session cookie or the password as clear text', async ({ page, svc: _svc }) => {
   await page.goto('/');
   const s = screen(page, 'signin');
   await typeInto(page, s, 'Username', 'demo');

@@ -80,6 +80,7 @@ class OwnService {
 }
 
 const it = test.extend<{ own: OwnService }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern: none here.
   own: async ({}, use) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'kor-gone-'));
     const own = new OwnService(await freePort(), path.join(dir, 'korvane.sqlite'));

@@ -33,7 +33,7 @@ test.describe('start-up and the state table', () => {
     });
   }
 
-  test('the page is laid out at device width with zoom off', async ({ page, svc }) => {
+  test('the page is laid out at device width with zoom off', async ({ page, svc: _svc }) => {
     await page.goto('/');
     const content = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(content).toContain('width=device-width');
@@ -82,7 +82,7 @@ test.describe('the signed-in frame', () => {
 });
 
 test.describe('the side menu', () => {
-  test('opens only from its button, never by a swipe; entries change the screen', async ({ page, svc }) => {
+  test('opens only from its button, never by a swipe; entries change the screen', async ({ page, svc: _svc }) => {
     await signIn(page);
     const menu = page.locator('ion-menu');
     // Whether the menu so much as starts to open (it is shown from the first moment of a swipe).
@@ -117,7 +117,7 @@ test.describe('the side menu', () => {
     await expect(page).toHaveURL(/#\/app\/dashboard$/);
   });
 
-  test('an entry tapped while the menu is still sliding open still closes it', async ({ page, svc }) => {
+  test('an entry tapped while the menu is still sliding open still closes it', async ({ page, svc: _svc }) => {
     await signIn(page);
     await page.locator('.kor-screen:visible [data-testid="menu-button"]').last().click();
     await page.locator('ion-menu ion-item').filter({ hasText: 'Calendars' }).dispatchEvent('click');
@@ -125,7 +125,7 @@ test.describe('the side menu', () => {
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   });
 
-  test('the entry of the screen on show only closes the menu', async ({ page, svc }) => {
+  test('the entry of the screen on show only closes the menu', async ({ page, svc: _svc }) => {
     await signIn(page);
     const dash = screen(page, 'app.dashboard');
     await dash.evaluate((el) => ((el as HTMLElement & { korMark?: number }).korMark = 1));
@@ -136,7 +136,7 @@ test.describe('the side menu', () => {
 
   test('a kept screen left from the menu is out of sight and reach at once, off the page soon after, and comes back as it was', async ({
     page,
-    svc,
+    svc: _svc,
   }) => {
     await signIn(page);
     await menuEntry(page, 'Calendars');
@@ -169,7 +169,7 @@ test.describe('the side menu', () => {
     await expect(cals).not.toHaveClass(/kor-leaving/);
   });
 
-  test('sign-out asks first; cancel stays, confirm goes to Sign in', async ({ page, svc }) => {
+  test('sign-out asks first; cancel stays, confirm goes to Sign in', async ({ page, svc: _svc }) => {
     await signIn(page);
     await menuEntry(page, 'Sign Out');
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

@@ -408,7 +408,7 @@ test.describe('the Notes tab', () => {
 
 test.describe('the entry sheets', () => {
   for (const tab of ['Stats', 'Notes'] as const) {
-    test(`leaving the ${tab} tab with its sheet open takes the sheet away`, async ({ page, svc }) => {
+    test(`leaving the ${tab} tab with its sheet open takes the sheet away`, async ({ page, svc: _svc }) => {
       await signIn(page);
       const s = await openTab(page, 'Couch to 5K', tab);
       await s.getByRole('button', { name: `Add ${tab}` }).click();
@@ -436,7 +436,7 @@ test.describe('looks', () => {
     await page.screenshot({ path: `test-results/look/${info.project.name}-${name}.png` });
   }
 
-  test('stats and notes tabs with their sheets', async ({ page, svc }, info) => {
+  test('stats and notes tabs with their sheets', async ({ page, svc: _svc }, info) => {
     await signIn(page);
     let s = await openTab(page, 'Novice Linear Progression', 'Stats');
     await shot(page, info, '40-stats');
@@ -475,7 +475,7 @@ test.describe('looks', () => {
     await page.locator('[data-testid="tab-Stats"]').click();
   });
 
-  test('empty tabs', async ({ page, svc }, info) => {
+  test('empty tabs', async ({ page, svc: _svc }, info) => {
     await signIn(page);
     await openTab(page, 'Couch to 5K', 'Stats');
     await shot(page, info, '44-stats-empty');

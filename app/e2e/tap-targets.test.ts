@@ -28,7 +28,7 @@ const link = (page: Page, state: string, name: string): [string, Locator] => [
 ];
 
 test.describe('tap targets', () => {
-  test('the account screens: their links and buttons', async ({ page, svc }) => {
+  test('the account screens: their links and buttons', async ({ page, svc: _svc }) => {
     await page.goto('/');
     await expect(screen(page, 'signin')).toBeVisible();
     await expectTappable(
@@ -47,7 +47,7 @@ test.describe('tap targets', () => {
     await expectTappable([link(page, 'password', 'Sign in'), link(page, 'password', 'Sign Up')], true);
   });
 
-  test('the signed-in screens: title bar, cards, tabs, week pager, preview, chart', async ({ page, svc }) => {
+  test('the signed-in screens: title bar, cards, tabs, week pager, preview, chart', async ({ page, svc: _svc }) => {
     await signIn(page);
     const dash = screen(page, 'app.dashboard');
     await expectTappable(

@@ -11,6 +11,7 @@ import {
   idle,
   DEMO_PASSWORD,
   type Service,
+  type WirePlan,
 } from './fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
@@ -35,7 +36,7 @@ async function openSchedule(page: Page, name: string): Promise<void> {
 }
 
 /** The plans the app saved, in order, read back from the wire. */
-async function savedPlans(svc: Service): Promise<any[]> {
+async function savedPlans(svc: Service): Promise<WirePlan[]> {
   const reqs = await svc.requests('ruzizeruv/update_workout_schedule/');
   return reqs.map((r) => JSON.parse(new URLSearchParams(r.body).get('schedule')!));
 }
@@ -43,7 +44,7 @@ async function savedPlans(svc: Service): Promise<any[]> {
 async function contentScrollTop(page: Page, to?: number): Promise<number> {
   return log(page)
     .locator('ion-content')
-    .evaluate(async (el: any, y) => {
+    .evaluate(async (el: HTMLIonContentElement, y) => {
       const sc: HTMLElement = await el.getScrollElement();
       if (y !== undefined) sc.scrollTop = y;
       return sc.scrollTop;
@@ -78,7 +79,7 @@ async function swipeLeft(page: Page): Promise<void> {
 }
 
 test.describe('the workout log', () => {
-  test('pages through the weeks with the footer controls, from the top of each week', async ({ page, svc }) => {
+  test('pages through the weeks with the footer controls, from the top of each week', async ({ page, svc: _svc }) => {
     await signIn(page);
     await openSchedule(page, 'Couch to 5K');
     await expect(title(page)).toHaveText('Calendar Week 1/9');
@@ -126,7 +127,7 @@ test.describe('the workout log', () => {
     await expect(lines(page).first()).toContainText('week 8');
   });
 
-  test('a swipe does not move the page', async ({ page, svc }) => {
+  test('a swipe does not move the page', async ({ page, svc: _svc }) => {
     await signIn(page);
     await openSchedule(page, 'Couch to 5K');
     await swipeLeft(page);
@@ -145,7 +146,7 @@ test.describe('the workout log', () => {
     ).toBe(0);
   });
 
-  test('a line scrolled into view from the side does not shift the week sideways', async ({ page, svc }) => {
+  test('a line scrolled into view from the side does not shift the week sideways', async ({ page, svc: _svc }) => {
     // What a tap retried by a test driver, or a screen reader's move to a line, does.
     await signIn(page);
     await openSchedule(page, 'Couch to 5K');
@@ -239,7 +240,7 @@ test.describe('the workout log', () => {
     ];
     await memberWithPlan(svc, { weeks: [{ days }] });
     await signIn(page);
-    await page.evaluate(() => ((window as any).__pwned = undefined));
+    await page.evaluate(() => ((window as { __pwned?: unknown }).__pwned = undefined));
     await openSchedule(page, 'Test Plan');
     await expect(title(page)).toHaveText('Calendar Week 1/1');
     await expect(prev(page)).toBeHidden();
@@ -256,7 +257,7 @@ test.describe('the workout log', () => {
     await expect(lines(page).nth(2)).toHaveAttribute('aria-checked', 'true');
     await expect(lines(page).nth(3)).toHaveAttribute('aria-checked', 'true');
     await idle(page);
-    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     // The second day has no workouts member at all; the tenth day is DAY010.
     await expect(week(page).getByTestId('day-card').nth(1)).toHaveText('DAY02Day Off');
     await expect(week(page).getByTestId('day-card').nth(9).locator('h2')).toHaveText('DAY010');

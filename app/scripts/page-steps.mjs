@@ -1,3 +1,5 @@
+import { Buffer } from 'node:buffer';
+
 // Steps on the page Angular's build writes, so that the splash shows as
 // early as the page allows and moving between screens costs no more than the
 // screens themselves:

@@ -98,6 +98,7 @@ export function form(fields: Record<string, string | number> | [string, string |
 
 export interface Answer {
   statusCode: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of every endpoint's shape; each test asserts the members it reads
   json: Record<string, any>;
   body: string;
 }
@@ -116,7 +117,7 @@ export async function call(
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     payload: form(body),
   });
-  let json: Record<string, any> = {};
+  let json: Answer['json'] = {};
   try {
     json = JSON.parse(res.body);
   } catch {

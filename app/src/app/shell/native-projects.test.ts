@@ -242,7 +242,7 @@ function xcodeConfigurations(pbxproj: string): { name: string; settings: Record<
     }
     const body = block.slice(open + 'buildSettings = {'.length, end);
     const settings: Record<string, string> = {};
-    for (const s of body.matchAll(/^\s*([\w\[\]=*"-]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;(]*);/gm)) {
+    for (const s of body.matchAll(/^\s*([\w[\]=*"-]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;(]*);/gm)) {
       settings[s[1]] = s[2].replace(/^"([\s\S]*)"$/, '$1');
     }
     const name = block.slice(end).match(/name = (\w+);/);

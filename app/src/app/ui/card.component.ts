@@ -36,7 +36,8 @@ export type CardActionIcon = 'more' | 'remove';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'article', '[className]': 'classes()' },
   template: `
-    <div class="kor-card-upper" [class.kor-card-open]="opens()" [attr.aria-disabled]="busy() ? 'true' : null" (click)="tapped($event)">
+    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -- the heading's button is the control for keys and screen readers; a tap anywhere on the area is only a larger target for it -->
+    <div class="kor-card-upper" [class.kor-card-open]="opens()" [attr.aria-disabled]="busy() ? 'true' : null" (click)="tapped()">
       <h2 class="kor-card-title">
         @if (opens()) {
           <button type="button" class="kor-card-link" [disabled]="busy()">{{ heading() }}</button>
@@ -266,7 +267,7 @@ export class CardComponent {
     return this.busy() ? c + ' kor-card-busy' : c;
   });
 
-  protected tapped(event: Event): void {
+  protected tapped(): void {
     if (!this.opens() || this.busy()) return;
     this.cardOpen.emit();
   }

@@ -19,7 +19,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonTo
  * built only when the sheet first opens).
  *
  *   <kor-entry-sheet title="New Notes" name="add-note" [open]="sheet.open()" [body]="form"
- *     (cancel)="ctrl.closeNewNote()" (dismissed)="sheet.hide()" />
+ *     (cancelled)="ctrl.closeNewNote()" (dismissed)="sheet.hide()" />
  *
  * Ionic presents an inline modal outside the screen's element, so the sheet
  * takes itself away when its screen is destroyed, and `drop()` does so when
@@ -44,7 +44,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonTo
           <ion-toolbar color="dark">
             <ion-title>{{ title() }}</ion-title>
             <ion-buttons slot="end">
-              <ion-button (click)="cancel.emit()">Cancel</ion-button>
+              <ion-button (click)="cancelled.emit()">Cancel</ion-button>
             </ion-buttons>
           </ion-toolbar>
         </ion-header>
@@ -66,7 +66,7 @@ export class EntrySheetComponent {
   readonly name = input.required<string>();
   readonly open = input(false);
   readonly body = input.required<TemplateRef<unknown>>();
-  readonly cancel = output<void>();
+  readonly cancelled = output<void>();
   /** The sheet has gone, by Cancel, a save or any other way. */
   readonly dismissed = output<void>();
 

@@ -43,7 +43,8 @@ describe('DashService', () => {
     const { t, dash } = await setup();
     t.json({ status: 'ok', schedules: [{ id: 1 }] });
     await dash.updateSchedules();
-    'drop' in r ? t.reply('drop') : t.json(r.json);
+    if ('drop' in r) t.reply('drop');
+    else t.json(r.json);
     await expect(dash.updateSchedules()).rejects.toEqual({ error: text });
     expect(dash.schedulesData).toEqual({});
   });
@@ -269,7 +270,9 @@ describe('CalendarService', () => {
     ['transport', [{ status: 'ok', nonce: 'n' }, 'drop'], TRANSPORT_TEXT, 2],
   ] as const)('create %s', async (_n, replies, text, count) => {
     const { t, cals } = await setup();
-    for (const r of replies) r === 'drop' ? t.reply('drop') : t.json(r);
+    for (const r of replies)
+      if (r === 'drop') t.reply('drop');
+      else t.json(r);
     await expect(cals.createSchedule()).rejects.toEqual({ error: text });
     expect(t.sent).toHaveLength(count);
   });

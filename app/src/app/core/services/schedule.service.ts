@@ -12,7 +12,7 @@ import {
   withServiceError,
 } from '../request';
 import type { UserService } from './user.service';
-import { deepCopy, type ScheduleData, type ScheduleList, type ScheduleSummary } from '../records';
+import { deepCopy, type ScheduleData, type ScheduleSummary } from '../records';
 
 export const SCHEDULE_LOAD_PREFIX = 'An error occured while fetching the selected schedule. ';
 export const SCHEDULE_DELETE_PREFIX = 'An error occured while deleting the schedule. ';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import fc from 'fast-check';
 import { RequestLayer, type Transport, type TransportReply } from '../request';
 import { UserService } from './user.service';
@@ -6,6 +6,7 @@ import { ScheduleService } from './schedule.service';
 import { DashService } from './dash.service';
 import { CalendarService } from './calendar.service';
 import { MemoryStore } from '../device/storage';
+import type { ScheduleData } from '../records';
 
 /**
  * Every service operation, answered by a hostile network: any JSON value,
@@ -276,75 +277,80 @@ const summary = fc.oneof(fc.record({ id: fc.oneof(fc.nat(), fc.string()) }), fc.
   id: number | string;
 }>;
 
-interface Op {
+interface Op<T = unknown> {
   name: string;
   /** The reply members that the operation reads. */
   keys: readonly string[];
   /** Arguments and the held state before the call. */
-  given: fc.Arbitrary<unknown>;
-  call(w: World, given: any): Promise<unknown>;
+  given: fc.Arbitrary<T>;
+  call(w: World, given: T): Promise<unknown>;
   /** The record that a load empties at its start and fills on success. */
   loads?: (w: World) => Record<string, unknown>;
 }
 
+/** One operation, its arguments' type checked against its arbitrary's. */
+const op = <T>(o: Op<T>): Op => o as unknown as Op;
+
 const OPS: Op[] = [
-  { name: 'UserService.validateCookie', keys: ['valid'], given: fc.constant(null), call: (w) => w.user.validateCookie() },
-  {
+  op({ name: 'UserService.validateCookie', keys: ['valid'], given: fc.constant(null), call: (w) => w.user.validateCookie() }),
+  op({
     name: 'UserService.signIn',
     keys: ['nonce', 'user', 'cookie'],
     given: fc.tuple(oddText, oddText),
     call: (w, [u, p]) => w.user.signIn(u, p),
-  },
-  {
+  }),
+  op({
     name: 'UserService.signUp',
     keys: ['nonce', 'user_id'],
     given: fc.tuple(oddText, oddText, oddText),
     call: (w, [u, p, e]) => w.user.signUp(u, p, e),
-  },
-  { name: 'UserService.recoverPassword', keys: [], given: oddText, call: (w, u) => w.user.recoverPassword(u) },
-  { name: 'UserService.getSettings', keys: ['settings'], given: fc.constant(null), call: (w) => w.user.getSettings() },
-  { name: 'UserService.setSettings', keys: ['settings'], given: heldRecord, call: (w, r) => w.user.setSettings(r) },
-  {
+  }),
+  op({ name: 'UserService.recoverPassword', keys: [], given: oddText, call: (w, u) => w.user.recoverPassword(u) }),
+  op({ name: 'UserService.getSettings', keys: ['settings'], given: fc.constant(null), call: (w) => w.user.getSettings() }),
+  op({ name: 'UserService.setSettings', keys: ['settings'], given: heldRecord, call: (w, r) => w.user.setSettings(r) }),
+  op({
     name: 'DashService.updateSchedules',
     keys: ['schedules'],
     given: fc.constant(null),
     call: (w) => w.dash.updateSchedules(),
     loads: (w) => w.dash.schedulesData,
-  },
-  {
+  }),
+  op({
     name: 'ScheduleService.getScheduleData',
     keys: ['id', 'title', 'schedule', 'stats', 'notes'],
     given: fc.option(summary),
     call: (w, s) => (s && w.sched.setSchedule(s), w.sched.getScheduleData()),
     loads: (w) => w.sched.scheduleData,
-  },
-  { name: 'ScheduleService.deleteSchedule', keys: [], given: summary, call: (w, s) => w.sched.deleteSchedule(s) },
-  ...(['updateScheduleWorkouts', 'updateScheduleNotes', 'updateScheduleStats'] as const).map((m): Op => ({
-    name: `ScheduleService.${m}`,
-    keys: [],
-    given: heldRecord,
-    call: (w, r) => ((w.sched.scheduleData = r), w.sched[m]()),
-  })),
-  {
+  }),
+  op({ name: 'ScheduleService.deleteSchedule', keys: [], given: summary, call: (w, s) => w.sched.deleteSchedule(s) }),
+  ...(['updateScheduleWorkouts', 'updateScheduleNotes', 'updateScheduleStats'] as const).map((m) =>
+    op({
+      name: `ScheduleService.${m}`,
+      keys: [],
+      given: heldRecord,
+      call: (w, r) => ((w.sched.scheduleData = r as ScheduleData), w.sched[m]()),
+    }),
+  ),
+  op({
     name: 'CalendarService.getCalendars',
     keys: ['calendars'],
     given: fc.constant(null),
     call: (w) => w.cals.getCalendars(),
     loads: (w) => w.cals.calendarsData,
-  },
-  {
+  }),
+  op({
     name: 'CalendarService.getCalendarData',
     keys: ['id', 'title', 'programme', 'calendar'],
     given: fc.option(summary),
     call: (w, s) => (s && w.cals.setCalendar(s), w.cals.getCalendarData()),
     loads: (w) => w.cals.calendarData,
-  },
-  {
+  }),
+  op({
     name: 'CalendarService.createSchedule',
     keys: ['nonce', 'id'],
     given: heldRecord,
     call: (w, r) => ((w.cals.calendarData = r), w.cals.createSchedule()),
-  },
+  }),
 ];
 
 // ---------------------------------------------------------------- checks

@@ -172,7 +172,9 @@ describe('signIn', () => {
     ],
   ] as const)('%s', async (_n, replies, text, requests) => {
     const { t, user, store, secure } = setup();
-    for (const r of replies) r === 'drop' ? t.reply('drop') : t.json(r);
+    for (const r of replies)
+      if (r === 'drop') t.reply('drop');
+      else t.json(r);
     await expect(user.signIn('a', 'b')).rejects.toEqual({ error: text });
     expect(t.sent).toHaveLength(requests);
     expect(store.data.size + secure.data.size).toBe(0);
@@ -213,7 +215,9 @@ describe('signUp and recoverPassword', () => {
     ],
   ] as const)('sign-up %s', async (_n, replies, text) => {
     const { t, user } = setup();
-    for (const r of replies) r === 'drop' ? t.reply('drop') : t.json(r);
+    for (const r of replies)
+      if (r === 'drop') t.reply('drop');
+      else t.json(r);
     await expect(user.signUp('a', 'b', 'c@d.ef')).rejects.toEqual({ error: text });
   });
 

@@ -117,14 +117,14 @@ describe('DashCtrl loading', () => {
 
   it('takes the load the navigation started as its first attempt, and retries a failure with a load of its own', async () => {
     let taken = 0;
-    let dash: FakeDash | undefined;
+    const late: { dash?: FakeDash } = {};
     // The navigation's load: it ran before the screen was built, through the same service.
     const started = () => {
       taken++;
-      return dash!.updateSchedules();
+      return late.dash!.updateSchedules();
     };
     const s = setup([{ error: 'started one failed' }, { ok: three }], started);
-    dash = s.dash;
+    late.dash = s.dash;
     await s.ctrl.load();
     expect(taken).toBe(1);
     expect(s.dash.calls).toBe(2);

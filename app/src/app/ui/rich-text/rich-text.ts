@@ -167,7 +167,7 @@ export function sanitizeRichText(html: unknown): string {
   }
   // NUL characters have no place in a title, and the parser would drop them
   // from text anyway; line ends as the parser reads them.
-  input = input.replace(/\u0000/g, '').replace(/\r\n?/g, '\n');
+  input = input.split('\u0000').join('').replace(/\r\n?/g, '\n');
   const known = sanitizedBefore(input);
   if (known !== undefined) return known;
   const result = clean(input);

@@ -84,7 +84,7 @@ export interface DayLinesContext {
 export class DayLinesDirective {
   readonly template = inject<TemplateRef<DayLinesContext>>(TemplateRef);
 
-  static ngTemplateContextGuard(_dir: DayLinesDirective, ctx: unknown): ctx is DayLinesContext {
+  static ngTemplateContextGuard(_dir: DayLinesDirective, _ctx: unknown): _ctx is DayLinesContext {
     return true;
   }
 }

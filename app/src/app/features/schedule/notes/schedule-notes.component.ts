@@ -76,7 +76,7 @@ const EMPTY_TEXT =
       name="add-note"
       [open]="sheet.open()"
       [body]="form"
-      (cancel)="ctrl.closeNewNote()"
+      (cancelled)="ctrl.closeNewNote()"
       (dismissed)="sheet.hide()"
     />
     <ng-template #form>

@@ -109,7 +109,8 @@ describe('ScheduleNotesCtrl: createNote', () => {
   ])('a %s save takes the note out again, alerts, and keeps the sheet open with the text', async (_n, reply, text) => {
     const { ctrl, t, sheet, dialogs, record } = await setup();
     const before = JSON.stringify(record);
-    reply === 'drop' ? t.reply('drop') : t.json(reply);
+    if (reply === 'drop') t.reply('drop');
+    else t.json(reply);
     ctrl.addNote();
     ctrl.setNote('keep me');
     let shownAtAlert: string[] = [];

@@ -162,7 +162,7 @@ const EMPTY_TEXT =
       name="add-stats"
       [open]="sheet.open()"
       [body]="form"
-      (cancel)="ctrl.closeNewStats()"
+      (cancelled)="ctrl.closeNewStats()"
       (dismissed)="sheet.hide()"
     />
     <ng-template #form>

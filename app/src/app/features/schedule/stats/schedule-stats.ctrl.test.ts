@@ -36,7 +36,9 @@ async function setup(
   await user.setCookie('ck');
   const sched = new ScheduleService(requests, user);
   sched.scheduleData = record;
-  for (const r of settingsReplies) r === 'drop' ? t.reply('drop') : t.json(r);
+  for (const r of settingsReplies)
+    if (r === 'drop') t.reply('drop');
+    else t.json(r);
   const dialogs = new FakeDialogs();
   const sheet = new SheetState();
   const ctrl = new ScheduleStatsCtrl(sched, user, dialogs, sheet, clock);
@@ -216,7 +218,8 @@ describe('ScheduleStatsCtrl: createStats', () => {
     const { ctrl, t, sheet, dialogs, record } = await setup();
     await ctrl.ready;
     const before = JSON.stringify(record);
-    reply === 'drop' ? t.reply('drop') : t.json(reply);
+    if (reply === 'drop') t.reply('drop');
+    else t.json(reply);
     ctrl.addStats();
     enter(ctrl, [1, 2, 3, 4, 5, 6]);
     let shownAtAlert: unknown[] = [];

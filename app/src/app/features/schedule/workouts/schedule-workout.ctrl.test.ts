@@ -125,7 +125,8 @@ describe('ScheduleWorkoutCtrl', () => {
     ['dropped', 'drop' as const, TRANSPORT_TEXT],
   ])('a %s save alerts its text, keeps the tick, does not reload; the next tick sends it', async (_n, reply, text) => {
     const { t, ctrl, squat, row, wire, savedPlan, dialogs } = await setup();
-    reply === 'drop' ? t.reply('drop') : t.json(reply);
+    if (reply === 'drop') t.reply('drop');
+    else t.json(reply);
     await ctrl.logWorkout(squat);
     expect(dialogs.alertsOnly()).toEqual([{ title: 'Data Error!', text }]);
     expect(squat.status).toBe(1);
