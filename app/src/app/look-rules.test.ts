@@ -1,6 +1,7 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { sourceFiles } from './core/testing/source-files';
 
 // Ionic marks the page's look with a class on <html>: `ios` or `md`. A
 // component's styles pick a look one way: `:host-context(.md) .x`. Angular
@@ -11,14 +12,6 @@ import { describe, expect, it } from 'vitest';
 // is the only form that does. Only the app's global stylesheet has no host.
 
 const ROOT = __dirname;
-
-function files(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const p = path.join(dir, name);
-    if (statSync(p).isDirectory()) return files(p);
-    return p.endsWith('.ts') && !p.endsWith('.test.ts') ? [p] : [];
-  });
-}
 
 /** The CSS text of a file's components: every template literal but the templates. */
 function stylesOf(source: string): string[] {
@@ -70,7 +63,7 @@ describe('how component styles pick the look', () => {
 
   it('has no rule in the app that can never match', () => {
     const dead: string[] = [];
-    for (const f of files(ROOT)) {
+    for (const f of sourceFiles(ROOT)) {
       const source = readFileSync(f, 'utf8');
       if (!source.includes('@Component(') && !/_STYLES\s*=/.test(source)) continue;
       const scoped = !/encapsulation:\s*ViewEncapsulation\.None/.test(source);

@@ -1,6 +1,7 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { sourceFiles } from '../core/testing/source-files';
 
 // A template under a schema that lets unknown elements through is not
 // type-checked. Only the first screens' templates use Ionic's custom
@@ -8,16 +9,8 @@ import { describe, expect, it } from 'vitest';
 
 const ROOT = path.resolve(__dirname, '..');
 
-function files(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const p = path.join(dir, name);
-    if (statSync(p).isDirectory()) return files(p);
-    return p.endsWith('.ts') && !p.endsWith('.test.ts') ? [p] : [];
-  });
-}
-
 describe('templates that are not type-checked', () => {
-  const sources = files(ROOT).map((f) => [path.relative(ROOT, f), readFileSync(f, 'utf8')] as const);
+  const sources = sourceFiles(ROOT).map((f) => [path.relative(ROOT, f), readFileSync(f, 'utf8')] as const);
 
   it('are the root frame, the splash and the account screens, and no other', () => {
     const loose = sources.filter(([, text]) => /schemas:\s*FIRST_SCREEN_SCHEMAS/.test(text)).map(([f]) => f);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { StateRouter } from './state-router';
-import { StateViewComponent } from './state-view.component';
+import { StateRouter } from '../routing/state-router';
+import { StateViewComponent } from '../routing/state-view.component';
 import { LoadingOverlayComponent } from '../core/loading/loading-overlay.component';
 import { DeviceStartup } from './startup';
 import { FIRST_SCREEN_SCHEMAS } from '../perf/first-screen-elements';

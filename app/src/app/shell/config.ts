@@ -2,10 +2,11 @@ import { afterNextPaint } from '../perf/next-paint';
 import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { type ApplicationConfig, Injector, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic-setup';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../core/device/capacitor-device';
 import { KorHttpInterceptor } from '../core/kor-http.interceptor';
 import { DIALOGS } from '../core/device/dialogs';
 import { IonicDialogs, fetchDialogsAhead } from '../core/device/ionic-dialogs';
+import { fetchBrowserCode } from '../core/device/browser';
 import { NativeSecureStore, WebCryptoStore } from '../core/device/secure-store';
 import { KEY_VALUE_STORE, PreferencesStore, SECURE_STORE } from '../core/device/storage';
 import { HttpTransport } from '../core/http-transport';
@@ -17,9 +18,9 @@ import { CalendarService } from '../core/services/calendar.service';
 import type { AppSettings } from '../core/records';
 import { EventBus } from '../core/events';
 import { APP_SETTINGS } from '../core/settings';
-import { HashLocation, StateRouter } from './state-router';
+import { HashLocation, StateRouter } from '../routing/state-router';
 import { STATES } from './states';
-import { ScreenCode } from './screen-code';
+import { ScreenCode } from '../routing/screen-code';
 import { SessionEnd } from './session-end';
 import { LoadingService } from '../core/loading/loading.service';
 
@@ -50,7 +51,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
       {
         provide: SECURE_STORE,
-        useFactory: () => (Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebCryptoStore()),
+        useFactory: () => (isNativePlatform() ? new NativeSecureStore() : new WebCryptoStore()),
       },
       {
         provide: RequestLayer,
@@ -94,7 +95,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
             STATES,
             {
               account: () => fetchDialogsAhead(false),
-              member: () => Promise.all([fetchDialogsAhead(true), import('@capacitor/browser')]),
+              member: () => Promise.all([fetchDialogsAhead(true), fetchBrowserCode()]),
             },
             undefined,
             (groups) => document.documentElement.setAttribute('data-code-ahead', groups.join(' ')),

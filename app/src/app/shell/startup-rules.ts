@@ -1,4 +1,7 @@
 import type { AdUnitSet, AppSettings } from '../core/records';
+import type { DevicePort } from '../core/device/capacitor-device';
+
+export type { DevicePort } from '../core/device/capacitor-device';
 
 /**
  * The ad-unit set for a device, chosen by its user-agent text: "android" in
@@ -9,19 +12,6 @@ export function adUnitsFor(userAgent: string, units: AppSettings['ad_units']): A
   if (ua.includes('android')) return units.android;
   if (ua.includes('iphone') || ua.includes('ipad')) return units.ios;
   return units.wp8;
-}
-
-/** What the device-ready handler needs of the device, so that its order can be tested. */
-export interface DevicePort {
-  has(plugin: 'Keyboard' | 'StatusBar' | 'AdMob'): boolean;
-  hideAccessoryBar(): Promise<void>;
-  defaultStatusBar(): Promise<void>;
-  /** The status bar's text light (for the dark look) or dark (for the light look). */
-  statusBarStyle(dark: boolean): Promise<void>;
-  /** Whether the phone is set to the dark look now; `changed` is called with each change of the setting after. */
-  watchDarkScheme(changed: (dark: boolean) => void): boolean;
-  showBanner(adId: string): Promise<void>;
-  userAgent(): string;
 }
 
 /**

@@ -1,44 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { EventBus, LOADING_HIDE, LOADING_SHOW } from '../core/events';
 import { LoadingService } from '../core/loading/loading.service';
 import { APP_SETTINGS } from '../core/settings';
-import { runDeviceReady, type DevicePort } from './startup-rules';
-
-/** The Capacitor plugins behind `DevicePort`, loaded only on a device that has them. */
-export const capacitorDevice: DevicePort = {
-  has: (p) => Capacitor.isPluginAvailable(p),
-  async hideAccessoryBar() {
-    const { Keyboard } = await import('@capacitor/keyboard');
-    await Keyboard.setAccessoryBarVisible({ isVisible: false });
-  },
-  async defaultStatusBar() {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setStyle({ style: Style.Default });
-  },
-  async statusBarStyle(dark: boolean) {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    // Capacitor names a style by the background it suits: Dark is light text.
-    await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
-  },
-  watchDarkScheme(changed) {
-    if (typeof matchMedia !== 'function') return false;
-    const scheme = matchMedia('(prefers-color-scheme: dark)');
-    scheme.addEventListener('change', (event) => changed(event.matches));
-    return scheme.matches;
-  },
-  async showBanner(adId: string) {
-    const { AdMob, BannerAdPosition, BannerAdSize, BannerAdPluginEvents } = await import('@capacitor-community/admob');
-    await AdMob.initialize();
-    // The banner takes its own strip at the bottom: the app is shortened by
-    // the banner's height so footer bars stay above it.
-    await AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size: { height: number }) => {
-      document.documentElement.style.setProperty('--kor-banner-height', `${Math.max(0, size.height)}px`);
-    });
-    await AdMob.showBanner({ adId, adSize: BannerAdSize.ADAPTIVE_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 });
-  },
-  userAgent: () => navigator.userAgent,
-};
+import { runDeviceReady } from './startup-rules';
+import { capacitorDevice, type DevicePort } from '../core/device/capacitor-device';
 
 @Injectable({ providedIn: 'root' })
 export class DeviceStartup {

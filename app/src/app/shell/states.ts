@@ -1,4 +1,4 @@
-import type { Resolve, StateDef } from './state-router';
+import type { Resolve, StateDef } from '../routing/state-router';
 import { ScheduleService } from '../core/services/schedule.service';
 import { CalendarService } from '../core/services/calendar.service';
 import { DashService } from '../core/services/dash.service';

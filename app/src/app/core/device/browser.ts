@@ -5,6 +5,11 @@ export interface Browser {
   open(url: string): Promise<void>;
 }
 
+/** Fetches the browser plugin's code, so that it is at hand before the first tap that needs it. */
+export function fetchBrowserCode(): Promise<unknown> {
+  return import('@capacitor/browser');
+}
+
 /**
  * Capacitor's browser plugin, loaded on first use so that screens which never
  * open an address do not carry it. On the web it opens a new tab.

@@ -3,7 +3,7 @@ import { FIRST_SCREEN_SCHEMAS, defineFirstScreenElements } from '../../perf/firs
 import { AuthCtrl } from './account.ctrl';
 import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
-import { StateRouter } from '../../shell/state-router';
+import { StateRouter } from '../../routing/state-router';
 
 /** The splash: the logo alone, while the stored session is checked. */
 defineFirstScreenElements();

@@ -3,7 +3,7 @@ import { FIRST_SCREEN_SCHEMAS, defineFirstScreenElements } from '../../perf/firs
 import { SignInCtrl } from './account.ctrl';
 import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
-import { StateRouter } from '../../shell/state-router';
+import { StateRouter } from '../../routing/state-router';
 import { inputText } from './account-form';
 
 defineFirstScreenElements();

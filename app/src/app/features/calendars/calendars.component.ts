@@ -8,7 +8,7 @@ import { shownText } from '../../core/records';
 import { CalendarService } from '../../core/services/calendar.service';
 import { DIALOGS } from '../../core/device/dialogs';
 import { BROWSER, CapacitorBrowser } from '../../core/device/browser';
-import { StateRouter } from '../../shell/state-router';
+import { StateRouter } from '../../routing/state-router';
 import { APP_SETTINGS } from '../../core/settings';
 import { NavBarComponent } from '../../ui/nav-bar.component';
 import { FooterBarComponent } from '../../ui/footer-bar.component';

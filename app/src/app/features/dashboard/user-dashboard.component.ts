@@ -11,9 +11,9 @@ import { ScheduleService } from '../../core/services/schedule.service';
 import { DashService } from '../../core/services/dash.service';
 import type { Reply, ServiceResult } from '../../core/request';
 import { DIALOGS } from '../../core/device/dialogs';
-import { StateRouter } from '../../shell/state-router';
+import { StateRouter } from '../../routing/state-router';
 import { LoadingService } from '../../core/loading/loading.service';
-import { ENTRY_WORK, type OnStateLeave } from '../../shell/state-view.component';
+import { ENTRY_WORK, type OnStateLeave } from '../../routing/state-view.component';
 
 // The icons of this part of the app, registered with its code, not with the first download's.
 addIcons({ search, 'trash-outline': trashOutline, 'close-circle-outline': closeCircleOutline });

@@ -6,7 +6,7 @@ import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
 import { LengthLabelPipe } from '../../ui/pipes';
 import { FIELD_DIRECTIVES } from '../../ui/converters/converters';
-import type { OnStateLeave } from '../../shell/state-view.component';
+import type { OnStateLeave } from '../../routing/state-view.component';
 
 /** The Settings screen: loaded at each entry, saved when left. */
 @Component({

@@ -2,8 +2,8 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, createOutline, pulse } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/angular';
-import { StateRouter } from '../../shell/state-router';
-import { StateViewComponent } from '../../shell/state-view.component';
+import { StateRouter } from '../../routing/state-router';
+import { StateViewComponent } from '../../routing/state-view.component';
 import { NavBarComponent } from '../../ui/nav-bar.component';
 import { SCHEDULE_TITLE } from './schedule-title';
 

@@ -21,8 +21,8 @@ import { MENU_TOGGLE } from '../../ui/nav-bar.component';
 import { IonicMenu, MENU_ID } from './ionic-menu';
 import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
-import { StateRouter } from '../state-router';
-import { StateViewComponent } from '../state-view.component';
+import { StateRouter } from '../../routing/state-router';
+import { StateViewComponent } from '../../routing/state-view.component';
 
 // The icons of this part of the app, registered with its code, not with the first download's.
 addIcons({ 'time-outline': timeOutline, calendar, person, 'log-out-outline': logOutOutline });
