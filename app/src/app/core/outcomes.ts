@@ -1,6 +1,6 @@
 import type { WritableSignal } from '@angular/core';
 import type { Dialogs } from './device/dialogs';
-import { isFailure, TRANSPORT_TEXT } from './request';
+import { isFailure, isQuiet, TRANSPORT_TEXT, type ServiceFailure } from './request';
 
 /** The title of every alert about the member's data. */
 export const DATA_ERROR = 'Data Error!';
@@ -12,6 +12,64 @@ export function failureText(e: unknown): string {
   return isFailure(e) ? e.error : TRANSPORT_TEXT;
 }
 
+/**
+ * Shows a failure in an alert with the title, unless it is quiet (the
+ * session's end answers for it). Resolves when it is dismissed.
+ */
+export async function showFailure(dialogs: Pick<Dialogs, 'alert'>, title: string, e: unknown): Promise<void> {
+  if (isQuiet(e)) return;
+  await dialogs.alert(title, failureText(e));
+}
+
+/** Waits the given milliseconds. */
+export type Pause = (ms: number) => Promise<void>;
+
+export const realPause: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * How long a screen waits, after a failed load's alert is dismissed, before
+ * it loads again: longer with each failure in a row, so a service that is
+ * down is not asked again at once after every OK, and the screen, its tabs
+ * and the menu stay usable meanwhile.
+ */
+export const RETRY_WAITS_MS: readonly number[] = [500, 1000, 2000, 4000, 5000];
+
+export function retryWait(failuresInARow: number): number {
+  return RETRY_WAITS_MS[Math.min(Math.max(failuresInARow, 1), RETRY_WAITS_MS.length) - 1];
+}
+
+/** How a screen's load ended: with its data, or stopped (the screen left, or a failure not to retry). */
+export type LoadOutcome<T> = { loaded: true; value: T } | { loaded: false; failure?: ServiceFailure };
+
+/**
+ * A screen's load: tried until it succeeds or the screen is left. After each
+ * failure `failed` tells the member (an alert that resolves when dismissed);
+ * then, after a wait that grows with each failure in a row, it is tried
+ * again. A quiet failure (the session has ended) and one the phone cannot
+ * answer without a connection (`not-here`) end the load instead: there is
+ * nothing to retry now.
+ */
+export async function loadUntilDone<T>(steps: {
+  attempt: () => Promise<T>;
+  left: () => boolean;
+  failed: (e: unknown) => Promise<void>;
+  pause?: Pause;
+}): Promise<LoadOutcome<T>> {
+  const pause = steps.pause ?? realPause;
+  for (let failures = 1; ; failures++) {
+    try {
+      return { loaded: true, value: await steps.attempt() };
+    } catch (e) {
+      const f = isFailure(e) ? e : undefined;
+      if (steps.left() || f?.kind === 'quiet' || f?.kind === 'not-here') return { loaded: false, failure: f };
+      await steps.failed(e);
+      if (steps.left()) return { loaded: false, failure: f };
+      await pause(retryWait(failures));
+      if (steps.left()) return { loaded: false, failure: f };
+    }
+  }
+}
+
 /** Failures already shown: a save that carried several actions ends them all with one failure. */
 const alerted = new WeakSet<object>();
 
@@ -21,6 +79,7 @@ const alerted = new WeakSet<object>();
  * shows nothing more.
  */
 export async function alertFailure(dialogs: Pick<Dialogs, 'alert'>, e: unknown): Promise<void> {
+  if (isQuiet(e)) return;
   if (typeof e === 'object' && e !== null) {
     if (alerted.has(e)) return;
     alerted.add(e);
@@ -53,7 +112,7 @@ export async function actThenReload(
   try {
     acted = action();
   } catch (e) {
-    await dialogs.alert(DATA_ERROR, failureText(e));
+    await showFailure(dialogs, DATA_ERROR, e);
     return false;
   }
   if (typeof acted === 'object' && acted !== null) {
@@ -68,7 +127,7 @@ export async function actThenReload(
     try {
       await step();
     } catch (e) {
-      await dialogs.alert(DATA_ERROR, failureText(e));
+      await showFailure(dialogs, DATA_ERROR, e);
       return false;
     }
   }

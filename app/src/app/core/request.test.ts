@@ -65,7 +65,7 @@ describe('RequestLayer', () => {
 
   it('turns a dropped connection into the transport text', async () => {
     const t = new FakeTransport().reply('drop');
-    await expect(layer(t).post('x/')).rejects.toEqual({ error: TRANSPORT_TEXT });
+    await expect(layer(t).post('x/')).rejects.toEqual({ error: TRANSPORT_TEXT, kind: 'no-reply' });
   });
 
   it('nonce step: path, nonce on ok, own text on refusal, transport text on failure', async () => {
@@ -73,7 +73,7 @@ describe('RequestLayer', () => {
     const l = layer(t);
     await expect(l.nonce('user', 'register', () => 'own text')).resolves.toBe('n1');
     await expect(l.nonce('user', 'register', (rep) => 'own: ' + String(rep['error']))).rejects.toEqual({ error: 'own: closed' });
-    await expect(l.nonce('user', 'register', () => 'own text')).rejects.toEqual({ error: TRANSPORT_TEXT });
+    await expect(l.nonce('user', 'register', () => 'own text')).rejects.toEqual({ error: TRANSPORT_TEXT, kind: 'no-reply' });
     expect(t.sent[0].url).toBe('https://svc.example/app-data/get_nonce/?controller=user&method=register');
   });
 

@@ -10,9 +10,20 @@
 /** The one text shown for every failure of the connection itself. */
 export const TRANSPORT_TEXT = 'Data error. Please check your data connection.';
 
+/**
+ * How a failure came about, where the screens act on it:
+ * - `no-reply`: no reply came at all (a cut connection, the service out of reach);
+ * - `quiet`: nothing to show the member, because something else already
+ *   answers for it (the session has ended and Sign in shows, or the request
+ *   belonged to a session that has since been replaced);
+ * - `not-here`: the phone has no connection and has never loaded what was asked for.
+ */
+export type FailureKind = 'no-reply' | 'quiet' | 'not-here';
+
 /** What every failed operation hands to its caller: a text ready to show. */
 export interface ServiceFailure {
   error: string;
+  kind?: FailureKind;
 }
 
 /**
@@ -90,8 +101,18 @@ export function withQuery(path: string, params: Fields): string {
   return path + sep + params.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&');
 }
 
-export function failure(error: string): ServiceFailure {
-  return { error };
+export function failure(error: string, kind?: FailureKind): ServiceFailure {
+  return kind ? { error, kind } : { error };
+}
+
+/** Whether a failure is one the member is not to be shown. */
+export function isQuiet(e: unknown): boolean {
+  return isFailure(e) && e.kind === 'quiet';
+}
+
+/** Whether a failure came from a request that got no reply at all. */
+export function gotNoReply(e: unknown): boolean {
+  return isFailure(e) && e.kind === 'no-reply';
 }
 
 export function isFailure(x: unknown): x is ServiceFailure {
@@ -167,6 +188,25 @@ export function refusedForEndedSession(reply: Reply): boolean {
   return !isOk(reply) && reply['code'] === SESSION_ENDED_CODE;
 }
 
+/** The `code` of a refusal of a member's record that the member may not use. */
+export const FORBIDDEN_CODE = 'forbidden';
+
+/** What a request tells about itself, beyond its path and fields. */
+export interface PostOptions {
+  /**
+   * The request names only the member's own id (their schedule list, their
+   * settings): a refusal of it as `forbidden` means the stored session is
+   * not this member's, and ends the session as an ended one does.
+   */
+  ownRecordsOnly?: boolean;
+}
+
+/** The session cookie a request carries, as its `cookie` body field. */
+function cookieOf(fields: Fields): string | undefined {
+  for (const [k, v] of fields) if (k === 'cookie') return typeof v === 'string' ? v : String(v);
+  return undefined;
+}
+
 /** Field text above which a request waits for the screen to paint before it is encoded. */
 export const LARGE_BODY_CHARS = 32_000;
 
@@ -204,35 +244,52 @@ export class RequestLayer {
     private readonly baseAddress: () => string,
     private readonly beforeSend: () => Promise<void> = () => Promise.resolve(),
     /**
-     * Told, before the operation sees the refusal, of every reply that
-     * refuses a request because its session has ended, with the text to show.
-     * The operation then fails as it fails for any refusal.
+     * Told of every reply that refuses a request because its session has
+     * ended, with the text to show and the cookie the request carried (a
+     * late reply may belong to a session replaced since). The operation then
+     * fails quietly: whoever listens answers for it.
      */
-    private readonly sessionEnded: (text: string) => void = () => undefined,
+    private readonly sessionEnded: (text: string, sentCookie: string | undefined) => void = () => undefined,
+    /** Told of every request's outcome: whether any reply came back at all. */
+    private readonly replied: (gotReply: boolean) => void = () => undefined,
   ) {}
 
   /**
    * POSTs to base + path with the form-encoded fields. Resolves with the reply
    * object; rejects with the transport failure. Never throws synchronously.
    */
-  async post(path: string, fields: Fields = []): Promise<Reply> {
+  async post(path: string, fields: Fields = [], options: PostOptions = {}): Promise<Reply> {
     let reply: TransportReply;
     try {
       if (fieldChars(fields) > LARGE_BODY_CHARS) await this.beforeSend();
       reply = await this.transport.post(this.baseAddress() + path, formEncode(fields), FORM_CONTENT_TYPE);
     } catch {
-      throw failure(TRANSPORT_TEXT);
+      this.tell(() => this.replied(false));
+      throw failure(TRANSPORT_TEXT, 'no-reply');
     }
+    this.tell(() => this.replied(true));
     const read = readReply(reply);
     if (read === null) throw failure(TRANSPORT_TEXT);
-    if (refusedForEndedSession(read)) {
-      try {
-        this.sessionEnded(serviceError(read, SESSION_ENDED_TEXT));
-      } catch {
-        // Whoever listens cannot change the outcome of the request.
-      }
+    // Only a member request (one that carries the session's cookie) can be refused for its session.
+    const sentCookie = cookieOf(fields);
+    const ended =
+      sentCookie !== undefined &&
+      (refusedForEndedSession(read) || (options.ownRecordsOnly === true && !isOk(read) && read['code'] === FORBIDDEN_CODE));
+    if (ended) {
+      const text = refusedForEndedSession(read) ? serviceError(read, SESSION_ENDED_TEXT) : SESSION_ENDED_TEXT;
+      this.tell(() => this.sessionEnded(text, sentCookie));
+      throw failure(text, 'quiet');
     }
     return read;
+  }
+
+  /** Tells a listener; whoever listens cannot change the outcome of the request. */
+  private tell(listener: () => void): void {
+    try {
+      listener();
+    } catch {
+      // Nothing to do: the request's outcome stands.
+    }
   }
 
   /**
@@ -268,7 +325,7 @@ export async function settle<T>(body: () => Promise<T>, unexpected = TRANSPORT_T
   try {
     return await body();
   } catch (e) {
-    if (isFailure(e)) throw failure(e.error);
+    if (isFailure(e)) throw failure(e.error, e.kind);
     throw failure(unexpected);
   }
 }

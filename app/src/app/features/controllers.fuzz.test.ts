@@ -6,7 +6,7 @@ import { ScheduleService } from '../core/services/schedule.service';
 import { DashService } from '../core/services/dash.service';
 import { CalendarService } from '../core/services/calendar.service';
 import { MemoryStore } from '../core/device/storage';
-import { FakeDialogs, FakeNav } from '../core/testing/fakes';
+import { FakeDialogs, FakeNav, noPause } from '../core/testing/fakes';
 import { AuthCtrl, PasswordCtrl, SignInCtrl, SignUpCtrl } from './account/account.ctrl';
 import { ProfileCtrl } from './profile/profile.ctrl';
 import { DashCtrl, cardClass, statusLine } from './dashboard/dash.ctrl';
@@ -190,7 +190,7 @@ const SCREENS: { name: string; run(w: World): Promise<void> }[] = [
   {
     name: 'AuthCtrl (splash)',
     async run(w) {
-      await new AuthCtrl(w.user, w.dialogs, w.nav).validateUser();
+      await new AuthCtrl(w.user, w.dialogs, w.nav, noPause).validateUser();
       check(w.nav.names().length === 1 && ['app.dashboard', 'signin'].includes(w.nav.names()[0]), `went to ${w.nav.names()}`);
     },
   },
@@ -227,7 +227,7 @@ const SCREENS: { name: string; run(w: World): Promise<void> }[] = [
   {
     name: 'ProfileCtrl',
     async run(w) {
-      const ctrl = new ProfileCtrl(w.user, w.dialogs);
+      const ctrl = new ProfileCtrl(w.user, w.dialogs, undefined, noPause);
       await ctrl.ready;
       check(isRecord(ctrl.record()), 'the screen record is a record');
       check(isRecord(ctrl.outgoing()), 'the record to save is a record');
@@ -237,7 +237,7 @@ const SCREENS: { name: string; run(w: World): Promise<void> }[] = [
   {
     name: 'DashCtrl',
     async run(w) {
-      const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide() {} });
+      const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide() {} }, undefined, noPause);
       await ctrl.load();
       const cards = ctrl.schedules();
       check(Array.isArray(cards), 'the cards are a list');
@@ -276,7 +276,7 @@ const SCREENS: { name: string; run(w: World): Promise<void> }[] = [
     name: 'ScheduleStatsCtrl',
     async run(w) {
       await loadSchedule(w);
-      const ctrl = new ScheduleStatsCtrl(w.sched, w.user, w.dialogs, new SheetState());
+      const ctrl = new ScheduleStatsCtrl(w.sched, w.user, w.dialogs, new SheetState(), undefined, noPause);
       await ctrl.ready;
       for (const f of ['weight', 'chest', 'arm', 'hips', 'waist', 'thigh'] as const) ctrl.setField(f, 10);
       const before = ctrl.stats().length;
@@ -333,7 +333,7 @@ describe('the dashboard and a schedule whose title or completion cannot be turne
   });
   it.each(['showActionsheet', 'removeSchedule'] as const)('%s', async (action) => {
     const w = await world([]);
-    const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide() {} });
+    const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide() {} }, undefined, noPause);
     await ctrl[action](summary());
   });
 });

@@ -6,7 +6,7 @@ import { ScheduleService } from '../core/services/schedule.service';
 import { DashService } from '../core/services/dash.service';
 import { CalendarService } from '../core/services/calendar.service';
 import { MemoryStore } from '../core/device/storage';
-import { FakeDialogs, FakeMenu, FakeNav, FakeTransport, idle } from '../core/testing/fakes';
+import { FakeDialogs, FakeMenu, FakeNav, FakeTransport, idle, noPause } from '../core/testing/fakes';
 import { PasswordCtrl, SignInCtrl, SignUpCtrl } from './account/account.ctrl';
 import { AppCtrl } from '../shell/menu/app.ctrl';
 import { CalCtrl } from './calendars/cal.ctrl';
@@ -100,7 +100,7 @@ const CONTROLS: [string, (w: World) => Promise<Control>][] = [
   [
     "the preview's schedule control: one confirm, one schedule",
     async (w) => {
-      const ctrl = new CalCtrl(w.cals, w.dash, w.dialogs, w.nav);
+      const ctrl = new CalCtrl(w.cals, w.dash, w.dialogs, w.nav, noPause);
       await ctrl.ready;
       w.dialogs.confirmAnswers.push(true, true);
       return { press: () => ctrl.addSchedule(), busy: ctrl.busy, count: () => w.shown('confirm') + w.sent('create_schedule/') };
@@ -109,21 +109,21 @@ const CONTROLS: [string, (w: World) => Promise<Control>][] = [
   [
     "a dashboard card's open: one load",
     async (w) => {
-      const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide: () => {} });
+      const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide: () => {} }, undefined, noPause);
       return { press: () => ctrl.viewSchedule(SUMMARY), busy: () => ctrl.busy() !== null, count: () => w.sent('get_workout_schedule') };
     },
   ],
   [
     "a dashboard card's actions button: one sheet",
     async (w) => {
-      const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide: () => {} });
+      const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide: () => {} }, undefined, noPause);
       return { press: () => ctrl.showActionsheet(SUMMARY), busy: () => ctrl.busy() !== null, count: () => w.shown('sheet') };
     },
   ],
   [
     "the sheet's Delete: one confirm, one delete",
     async (w) => {
-      const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide: () => {} });
+      const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide: () => {} }, undefined, noPause);
       w.dialogs.confirmAnswers.push(true, true);
       return {
         press: () => ctrl.removeSchedule(SUMMARY),
@@ -135,7 +135,7 @@ const CONTROLS: [string, (w: World) => Promise<Control>][] = [
   [
     'Save Stats: one set recorded',
     async (w) => {
-      const ctrl = new ScheduleStatsCtrl(w.sched, w.user, w.dialogs, new SheetState());
+      const ctrl = new ScheduleStatsCtrl(w.sched, w.user, w.dialogs, new SheetState(), undefined, noPause);
       await ctrl.ready;
       ctrl.addStats();
       STAT_FIELDS.forEach((f) => ctrl.setField(f, 10));
@@ -149,7 +149,7 @@ const CONTROLS: [string, (w: World) => Promise<Control>][] = [
   [
     "a stats card's remove button: one confirm",
     async (w) => {
-      const ctrl = new ScheduleStatsCtrl(w.sched, w.user, w.dialogs, new SheetState());
+      const ctrl = new ScheduleStatsCtrl(w.sched, w.user, w.dialogs, new SheetState(), undefined, noPause);
       await ctrl.ready;
       return { press: () => ctrl.removeStats(ctrl.stats()[0]), busy: ctrl.confirming, count: () => w.shown('confirm') };
     },
@@ -200,7 +200,7 @@ describe('a control that sends a request or opens a confirm takes one press unti
     [
       'Add Stats',
       async (w: World, sheet: SheetState) => {
-        const ctrl = new ScheduleStatsCtrl(w.sched, w.user, w.dialogs, sheet);
+        const ctrl = new ScheduleStatsCtrl(w.sched, w.user, w.dialogs, sheet, undefined, noPause);
         await ctrl.ready;
         ctrl.addStats();
         ctrl.setField('weight', 5);
@@ -232,7 +232,7 @@ describe('a control that sends a request or opens a confirm takes one press unti
 
   it('one card action at a time on the dashboard: opening one card, the others do nothing meanwhile', async () => {
     const w = await world();
-    const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide: () => {} });
+    const ctrl = new DashCtrl(w.dash, w.sched, w.dialogs, w.nav, { hide: () => {} }, undefined, noPause);
     const other = { id: 5, title: 'Other' };
     const open = ctrl.viewSchedule(SUMMARY);
     expect(ctrl.busy()).toBe(SUMMARY);

@@ -3,6 +3,7 @@ import { MemoryLocation, StateRouter, type Resolve, type StateDef } from './stat
 import { ScheduleService } from '../core/services/schedule.service';
 import { CalendarService } from '../core/services/calendar.service';
 import { DashService } from '../core/services/dash.service';
+import { UserService } from '../core/services/user.service';
 import { STATES } from '../shell/states';
 import { SlotKeeper, type SlotHost } from './slot-keeper';
 
@@ -10,7 +11,8 @@ import { SlotKeeper, type SlotHost } from './slot-keeper';
 function entering(name: string, enter: () => unknown): StateDef[] {
   return STATES.map((s) => (s.name === name ? { ...s, enter } : { ...s, enter: undefined }));
 }
-const noServices = (() => undefined) as unknown as Resolve;
+/** No services but the session, which is stored. */
+const noServices = ((token: unknown) => (token === UserService ? { signedIn: () => true } : undefined)) as unknown as Resolve;
 
 const stub = (name: string, url: string, cache: boolean, extra: Partial<StateDef> = {}): StateDef => ({
   name,
@@ -272,8 +274,9 @@ describe('retention of screens', () => {
 describe('a screen that needs a record held from the screen before it', () => {
   // A page opened (or reloaded) at a schedule tab's or the preview's address
   // has no record to show there.
-  const services = (held: { schedule?: boolean; calendar?: boolean }) =>
+  const services = (held: { schedule?: boolean; calendar?: boolean; session?: boolean }) =>
     ((token: unknown) => {
+      if (token === UserService) return { signedIn: () => held.session !== false };
       if (token === ScheduleService) return { scheduleData: held.schedule ? { id: 7 } : {} };
       if (token === DashService) return { updateSchedules: () => Promise.resolve({}) };
       if (token === CalendarService) return { getCalendar: () => (held.calendar ? { id: 3 } : undefined) };
@@ -287,6 +290,12 @@ describe('a screen that needs a record held from the screen before it', () => {
     ['/app/calendar', { schedule: true }, '/app/calendars'],
     ['/app/schedule/stats', { schedule: true }, '/app/schedule/stats'],
     ['/app/calendar', { calendar: true }, '/app/calendar'],
+    // A member's screen with no session stored (a reload after a sign-out): Sign in, whatever else is held.
+    ['/app/dashboard', { session: false }, '/sign-in'],
+    ['/app/profile', { session: false }, '/sign-in'],
+    ['/app/calendars', { session: false }, '/sign-in'],
+    ['/app/schedule/stats', { schedule: true, session: false }, '/sign-in'],
+    ['/app/calendar', { calendar: true, session: false }, '/sign-in'],
   ])('opened at %s holding %j shows %s', (start, held, shown) => {
     const loc = new MemoryLocation(start);
     const started: string[] = [];

@@ -179,23 +179,34 @@ export class StateRouter {
     this.enter(target, options);
   }
 
-  /** The state itself, or the one that shows in its place while the record it needs is not held. */
+  /**
+   * The state itself, or the one that shows in its place while a record it
+   * or one of its frames needs is not held (the frames first: a member's
+   * screen without a session shows Sign in, not its own fallback).
+   */
   private withHeldRecord(state: StateDef): StateDef {
     let s = state;
     // A fallback may have needs of its own; the table has no loops, and a few steps end any.
-    for (let i = 0; i < 4 && s.needs && this.get && !s.needs.held(this.get); i++) {
-      const next = this.byName.get(s.needs.otherwise);
+    for (let i = 0; i < 4 && this.get; i++) {
+      const unmet = this.chainOf(s).find((c) => c.needs && !c.needs.held(this.get!));
+      const next = unmet && this.byName.get(unmet.needs!.otherwise);
       if (!next || next.abstract) break;
       s = next;
     }
     return s;
   }
 
+  /** The states from the top-level frame down to `state`. */
+  private chainOf(state: StateDef): StateDef[] {
+    const chain: StateDef[] = [];
+    for (let n: string | null = state.name; n; n = parentName(n)) chain.unshift(this.byName.get(n)!);
+    return chain;
+  }
+
   private enter(wanted: StateDef, options: GoOptions & { back?: boolean }): void {
     const target = this.withHeldRecord(wanted);
     if (target !== wanted) this.location.replace(this.pathOf(target.name));
-    const chain: StateDef[] = [];
-    for (let n: string | null = target.name; n; n = parentName(n)) chain.unshift(this.byName.get(n)!);
+    const chain = this.chainOf(target);
     this.before = this.current();
     this.current.set({
       seq: ++this.seq,

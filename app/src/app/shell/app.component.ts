@@ -3,6 +3,7 @@ import { StateRouter } from '../routing/state-router';
 import { StateViewComponent } from '../routing/state-view.component';
 import { LoadingOverlayComponent } from '../core/loading/loading-overlay.component';
 import { DeviceStartup } from './startup';
+import { UserService } from '../core/services/user.service';
 import { FIRST_SCREEN_SCHEMAS } from '../perf/first-screen-elements';
 
 /** The root frame: one view slot for the top-level states, and the loading overlay. */
@@ -22,9 +23,14 @@ import { FIRST_SCREEN_SCHEMAS } from '../perf/first-screen-elements';
 export class AppComponent implements OnInit {
   private readonly router = inject(StateRouter);
   private readonly startup = inject(DeviceStartup);
+  private readonly user = inject(UserService);
 
   ngOnInit(): void {
-    this.router.start();
+    // The member's screens need a stored session: whether one is stored is read before the first of them.
+    void this.user
+      .restore()
+      .catch(() => false)
+      .then(() => this.router.start());
     this.startup.whenReady();
   }
 }

@@ -5,7 +5,7 @@ import { provideIonic } from './ionic-setup';
 import { isNativePlatform } from '../core/device/capacitor-device';
 import { KorHttpInterceptor } from '../core/kor-http.interceptor';
 import { DIALOGS } from '../core/device/dialogs';
-import { IonicDialogs, fetchDialogsAhead } from '../core/device/ionic-dialogs';
+import { IonicDialogs, closeAllDialogs, fetchDialogsAhead } from '../core/device/ionic-dialogs';
 import { fetchBrowserCode } from '../core/device/browser';
 import { NativeSecureStore, WebCryptoStore } from '../core/device/secure-store';
 import { KEY_VALUE_STORE, PreferencesStore, SECURE_STORE } from '../core/device/storage';
@@ -62,13 +62,21 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
             new HttpTransport(inject(HttpClient)),
             () => s.ServiceBaseAddress,
             afterNextPaint,
-            (text) => void injector.get(SessionEnd).report(text),
+            (text, sentCookie) => void injector.get(SessionEnd).report(text, sentCookie),
           );
         },
       },
       {
         provide: UserService,
-        useFactory: () => new UserService(inject(RequestLayer), inject(KEY_VALUE_STORE), inject(SECURE_STORE)),
+        useFactory: () => {
+          const injector = inject(Injector);
+          return new UserService(
+            inject(RequestLayer),
+            inject(KEY_VALUE_STORE),
+            inject(SECURE_STORE),
+            () => void injector.get(SessionEnd).noSession(),
+          );
+        },
       },
       { provide: DashService, useFactory: () => new DashService(inject(RequestLayer), inject(UserService)) },
       { provide: ScheduleService, useFactory: () => new ScheduleService(inject(RequestLayer), inject(UserService), afterNextPaint) },
@@ -79,12 +87,14 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         useFactory: () => {
           const user = inject(UserService);
           const loading = inject(LoadingService);
-          return new SessionEnd(
-            inject(IonicDialogs),
-            () => user.signOut(),
-            inject(StateRouter),
-            () => loading.hide(),
-          );
+          return new SessionEnd({
+            dialogs: inject(IonicDialogs),
+            signOut: () => user.signOut(),
+            nav: inject(StateRouter),
+            hideOverlay: () => loading.hide(),
+            storedCookie: () => user.getCookie(),
+            closeDialogs: closeAllDialogs,
+          });
         },
       },
       { provide: DIALOGS, useFactory: () => inject(SessionEnd).screenDialogs(inject(IonicDialogs)) },

@@ -2,6 +2,7 @@ import type { Resolve, StateDef } from '../routing/state-router';
 import { ScheduleService } from '../core/services/schedule.service';
 import { CalendarService } from '../core/services/calendar.service';
 import { DashService } from '../core/services/dash.service';
+import { UserService } from '../core/services/user.service';
 
 export const DASHBOARD_STATE = 'app.dashboard';
 
@@ -9,6 +10,8 @@ export const DASHBOARD_STATE = 'app.dashboard';
 const loadSchedules = (get: Resolve) => get(DashService).updateSchedules();
 /** A schedule's tabs show the record the dashboard loaded; without one, the dashboard shows. */
 const heldSchedule = { held: (get: Resolve) => get(ScheduleService).scheduleData.id !== undefined, otherwise: DASHBOARD_STATE };
+/** A member's screens need a stored session; without one (Back after a sign-out), Sign in shows. */
+const session = { held: (get: Resolve) => get(UserService).signedIn(), otherwise: 'signin' };
 /** The preview shows the calendar picked on the list; without a pick, the list shows. */
 const pickedCalendar = { held: (get: Resolve) => get(CalendarService).getCalendar() !== undefined, otherwise: 'app.calendars' };
 
@@ -48,6 +51,7 @@ export const STATES: readonly StateDef[] = [
     slot: 'root',
     abstract: true,
     cache: true,
+    needs: session,
     load: () => import('./menu/menu.component').then((m) => m.MenuComponent),
   },
   {

@@ -81,6 +81,23 @@ export class IonicDialogs implements Dialogs {
   }
 }
 
+/**
+ * Closes every alert, confirm and action sheet on show, each as its cancel
+ * would (a confirm answers no). Overlays whose code never came have none on show.
+ */
+export async function closeAllDialogs(): Promise<void> {
+  if (alertReady) {
+    for (let top = await alertController.getTop(); top; top = await alertController.getTop()) {
+      if (!(await top.dismiss(undefined, 'cancel'))) break;
+    }
+  }
+  if (sheetReady) {
+    for (let top = await actionSheetController.getTop(); top; top = await actionSheetController.getTop()) {
+      if (!(await top.dismiss(undefined, 'cancel'))) break;
+    }
+  }
+}
+
 async function ready(define: () => Promise<void>): Promise<boolean> {
   try {
     await define();

@@ -32,7 +32,9 @@ export class CalendarService {
     return settle(async () => {
       this.calendarsData = {};
       const { id, cookie } = await this.user.member();
-      const reply = await this.requests.post(`ruzizeruv/get_workout_calendars/?id=${percentEncode(id)}`, [['cookie', cookie]]);
+      const reply = await this.requests.post(`ruzizeruv/get_workout_calendars/?id=${percentEncode(id)}`, [['cookie', cookie]], {
+        ownRecordsOnly: true,
+      });
       if (!isOk(reply)) throw failure(CALENDARS_REFUSED_TEXT);
       const target = this.calendarsData;
       fillRecord(target, deepCopy(reply));

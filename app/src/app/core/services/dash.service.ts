@@ -65,7 +65,9 @@ export class DashService {
       const { id, cookie } = await this.user.member();
       this.schedulesData = {};
       this.version.update((v) => v + 1);
-      const reply = await this.requests.post(`ruzizeruv/get_schedules/?author_id=${percentEncode(id)}`, [['cookie', cookie]]);
+      const reply = await this.requests.post(`ruzizeruv/get_schedules/?author_id=${percentEncode(id)}`, [['cookie', cookie]], {
+        ownRecordsOnly: true,
+      });
       if (!isOk(reply)) throw failure(SCHEDULES_REFUSED_TEXT);
       // Fills the record held now: of overlapping loads, the last reply to arrive stands.
       fillRecord(this.schedulesData, deepCopy(reply));

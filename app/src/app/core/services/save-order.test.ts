@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { RequestLayer, TRANSPORT_TEXT } from '../request';
+import { RequestLayer } from '../request';
 import { UserService } from './user.service';
 import { ScheduleService, type SavedPart } from './schedule.service';
 import { MemoryStore } from '../device/storage';
 import type { ScheduleData } from '../records';
-import { HeldService, idle, type Outcome } from '../testing/fakes';
+import { HeldService, NO_REPLY, idle, type Outcome } from '../testing/fakes';
 
 const BASE = 'https://svc.example/app-data/';
 const REFUSED = {
@@ -92,7 +92,7 @@ describe('saves of one part of one schedule go one after the other', () => {
     service.release('4', part, second);
     await idle();
 
-    const failure = (o: Outcome) => ({ error: o === 'drop' ? TRANSPORT_TEXT : REFUSED[part] });
+    const failure = (o: Outcome) => (o === 'drop' ? NO_REPLY : { error: REFUSED[part] });
     expect(a).toEqual(first === 'ok' ? { value: { status: 'ok' }, settled: 1 } : { error: failure(first), settled: 1 });
     for (const o of later)
       expect(o).toEqual(second === 'ok' ? { value: { status: 'ok' }, settled: 1 } : { error: failure(second), settled: 1 });
@@ -289,4 +289,68 @@ describe('whatever the order and outcome of the replies', () => {
       { numRuns: 150 },
     );
   }, 60_000);
+});
+
+describe('a schedule loaded again while its saves are on their way', () => {
+  /** A service whose loads answer what its saves have stored; the loads it was asked for, in order. */
+  async function world() {
+    const loads: string[] = [];
+    const holder: { service?: HeldService } = {};
+    const service = new HeldService((url) => {
+      const id = decodeURIComponent(url.slice(url.indexOf('?id=') + 4));
+      loads.push(id);
+      const stored = (part: SavedPart) => JSON.parse(holder.service!.stored.get(`${id}/${part}`) ?? 'null');
+      const reply = { status: 'ok', id: Number(id), schedule: stored('schedule'), stats: stored('stats'), notes: stored('notes') };
+      return { status: 200, contentType: 'application/json', text: JSON.stringify(reply) };
+    });
+    holder.service = service;
+    const requests = new RequestLayer(service, () => BASE);
+    const user = new UserService(requests, new MemoryStore(), new MemoryStore());
+    await user.setUser({ id: 7 });
+    await user.setCookie('ck');
+    return { service, sched: new ScheduleService(requests, user), loads };
+  }
+
+  it('waits for every part of that schedule still being saved, then shows what the service ended with', async () => {
+    const { service, sched, loads } = await world();
+    const data = (sched.scheduleData = record(4));
+    change(data, 'schedule', 0);
+    const tick = outcomeOf(sched.updateScheduleWorkouts());
+    change(data, 'stats', 1);
+    const stats = outcomeOf(sched.updateScheduleStats());
+    // Back to the dashboard, and the same schedule opened again.
+    sched.setSchedule({ id: 4 });
+    const load = outcomeOf(sched.getScheduleData());
+    await idle();
+    expect(loads).toEqual([]);
+    service.release('4', 'schedule', 'ok');
+    await idle();
+    expect(loads).toEqual([]);
+    service.release('4', 'stats', 'ok');
+    await idle();
+    expect([tick.settled, stats.settled, load.settled]).toEqual([1, 1, 1]);
+    expect(loads).toEqual(['4']);
+    const shown = load.value as ScheduleData;
+    expect(shown.schedule).toEqual(data.schedule);
+    expect(shown.stats).toEqual(data.stats);
+  });
+
+  it('a save that fails leaves the load showing what the service holds; another schedule loads at once', async () => {
+    const { service, sched, loads } = await world();
+    const data = (sched.scheduleData = record(4));
+    change(data, 'schedule', 0);
+    outcomeOf(sched.updateScheduleWorkouts());
+    sched.setSchedule({ id: 5 });
+    const other = outcomeOf(sched.getScheduleData());
+    await idle();
+    expect(loads).toEqual(['5']);
+    expect(other.settled).toBe(1);
+    sched.setSchedule({ id: 4 });
+    const load = outcomeOf(sched.getScheduleData());
+    await idle();
+    service.release('4', 'schedule', 'refuse');
+    await idle();
+    expect(loads).toEqual(['5', '4']);
+    expect((load.value as ScheduleData).schedule).toBeNull();
+  });
 });

@@ -5,7 +5,7 @@ import { ScheduleService, jsonText } from './schedule.service';
 import { DashService } from './dash.service';
 import { CalendarService } from './calendar.service';
 import { MemoryStore } from '../device/storage';
-import { FakeTransport } from '../testing/fakes';
+import { FakeTransport, NO_REPLY, failureAfter } from '../testing/fakes';
 
 const BASE = 'https://svc.example/app-data/';
 
@@ -45,7 +45,7 @@ describe('DashService', () => {
     await dash.updateSchedules();
     if ('drop' in r) t.reply('drop');
     else t.json(r.json);
-    await expect(dash.updateSchedules()).rejects.toEqual({ error: text });
+    await expect(dash.updateSchedules()).rejects.toEqual('drop' in r ? NO_REPLY : { error: text });
     expect(dash.schedulesData).toEqual({});
   });
 
@@ -273,7 +273,7 @@ describe('CalendarService', () => {
     for (const r of replies)
       if (r === 'drop') t.reply('drop');
       else t.json(r);
-    await expect(cals.createSchedule()).rejects.toEqual({ error: text });
+    await expect(cals.createSchedule()).rejects.toEqual(failureAfter(replies, text));
     expect(t.sent).toHaveLength(count);
   });
 });

@@ -29,6 +29,9 @@ export type SavedPart = 'schedule' | 'notes' | 'stats';
  * asked for meanwhile waits as the follow-up, which every later call joins.
  */
 interface SaveLane {
+  /** Settles once the lane's last save has ended and no follow-up is asked for. */
+  closed: Promise<void>;
+  close: () => void;
   next?: {
     /** The record the follow-up takes the part from when it goes: the one held at the latest call. */
     record: ScheduleData;
@@ -45,6 +48,12 @@ function nextTask(): Promise<void> {
 }
 
 const ignore = (): void => undefined;
+
+function openLane(): SaveLane {
+  let close = ignore;
+  const closed = new Promise<void>((resolve) => (close = resolve));
+  return { closed, close };
+}
 
 /** The selected schedule, its full record, and the saves of its three editable parts. */
 export class ScheduleService {
@@ -98,6 +107,9 @@ export class ScheduleService {
       this.title.set('');
       const sel = this.selected;
       if (!sel) throw failure(NO_SCHEDULE_TEXT);
+      // A save of this schedule still on its way would land after the load
+      // read the record: the load waits for it, so it shows what the service ends with.
+      await this.savesEnded(sel.id);
       const { cookie } = await this.user.member().catch(() => ({ cookie: '' }));
       const reply = await this.requests.post(`ruzizeruv/get_workout_schedule/?id=${percentEncode(sel.id)}`, [['cookie', cookie]]);
       if (!isOk(reply)) throw failure(withServiceError(SCHEDULE_LOAD_PREFIX, reply));
@@ -162,7 +174,7 @@ export class ScheduleService {
       lane.next = { record, result, adopt };
       return result;
     }
-    const mine: SaveLane = {};
+    const mine = openLane();
     this.lanes.set(key, mine);
     const sent = send(record);
     this.follow(key, mine, sent, send);
@@ -178,6 +190,7 @@ export class ScheduleService {
     const ended = (): void => {
       if (!lane.next) {
         this.lanes.delete(key);
+        lane.close();
         return;
       }
       void this.afterSave()
@@ -187,6 +200,7 @@ export class ScheduleService {
           lane.next = undefined;
           if (!next) {
             this.lanes.delete(key);
+            lane.close();
             return;
           }
           const again = send(next.record);
@@ -195,6 +209,16 @@ export class ScheduleService {
         });
     };
     sent.then(ended, ended);
+  }
+
+  /** Settles once no save of any part of the schedule is under way. */
+  private async savesEnded(id: ScheduleSummary['id']): Promise<void> {
+    const own = laneKey('schedule', { id }).slice('schedule/'.length);
+    for (;;) {
+      const open = [...this.lanes].filter(([key]) => key.slice(key.indexOf('/') + 1) === own).map(([, lane]) => lane.closed);
+      if (open.length === 0) return;
+      await Promise.all(open);
+    }
   }
 
   /** One plan save: its text is made after `beforeWrite` (or at `writePendingSaves`), from the record then. */

@@ -389,7 +389,9 @@ async function outcomesOf(run: () => Promise<unknown>): Promise<Outcome[]> {
 function checkFailureRecord(value: unknown): void {
   check(isPlainRecord(value), `rejected with ${String(value)}, not a plain record`);
   const keys = Object.keys(value as object);
-  check(keys.length === 1 && keys[0] === 'error', `rejected with members ${keys.join(', ')}`);
+  check(keys[0] === 'error' && keys.slice(1).every((k) => k === 'kind') && keys.length <= 2, `rejected with members ${keys.join(', ')}`);
+  const kind = (value as { kind?: unknown }).kind;
+  check(kind === undefined || kind === 'no-reply' || kind === 'quiet' || kind === 'not-here', `rejected with the kind ${String(kind)}`);
   const text = (value as { error: unknown }).error;
   check(typeof text === 'string' && text.trim() !== '', `rejected with the error ${JSON.stringify(text)}`);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RequestLayer, TRANSPORT_TEXT } from '../request';
 import { UserService } from './user.service';
 import { MemoryStore } from '../device/storage';
-import { FakeTransport } from '../testing/fakes';
+import { FakeTransport, failureAfter } from '../testing/fakes';
 
 const BASE = 'https://svc.example/app-data/';
 
@@ -79,7 +79,7 @@ describe('validateCookie', () => {
   it('fails with the transport text when no reply comes', async () => {
     const { t, user } = setup();
     t.reply('drop');
-    await expect(user.validateCookie()).rejects.toEqual({ error: TRANSPORT_TEXT });
+    await expect(user.validateCookie()).rejects.toEqual({ error: TRANSPORT_TEXT, kind: 'no-reply' });
   });
 });
 
@@ -175,7 +175,7 @@ describe('signIn', () => {
     for (const r of replies)
       if (r === 'drop') t.reply('drop');
       else t.json(r);
-    await expect(user.signIn('a', 'b')).rejects.toEqual({ error: text });
+    await expect(user.signIn('a', 'b')).rejects.toEqual(failureAfter(replies, text));
     expect(t.sent).toHaveLength(requests);
     expect(store.data.size + secure.data.size).toBe(0);
   });
@@ -218,7 +218,7 @@ describe('signUp and recoverPassword', () => {
     for (const r of replies)
       if (r === 'drop') t.reply('drop');
       else t.json(r);
-    await expect(user.signUp('a', 'b', 'c@d.ef')).rejects.toEqual({ error: text });
+    await expect(user.signUp('a', 'b', 'c@d.ef')).rejects.toEqual(failureAfter(replies, text));
   });
 
   it.each([
@@ -251,6 +251,7 @@ describe('getSettings', () => {
   it('keeps a settings member named "__proto__" as data, not as the prototype of settings', async () => {
     const { t, user } = setup();
     await user.setUser({ id: 1 });
+    await user.setCookie('c');
     const text = '{"__proto__":{"units":"kg/cm"},"height":70}';
     t.reply({ status: 200, contentType: 'application/json', text: `{"status":"ok","settings":${text}}` });
     await user.getSettings();

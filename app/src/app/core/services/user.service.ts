@@ -12,6 +12,7 @@ import {
   withServiceError,
 } from '../request';
 import type { KeyValueStore } from '../device/storage';
+import { signal } from '@angular/core';
 import { deepCopy, isRecord, replaceContents, type SettingsRecord, type UserRecord } from '../records';
 
 export const SIGN_IN_NONCE_TEXT = 'Could not authenticate user.';
@@ -40,20 +41,42 @@ const USER = 'user';
 const COOKIE = 'cookie';
 const SETTINGS = 'settings';
 
+/** Whether a stored user record names a member: a record with an id. */
+function hasId(user: UserRecord | undefined): user is UserRecord {
+  const id = user?.id;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+}
+
 /**
  * The account service: the session kept on the device (the user record in
  * the key-value store, the cookie in the protected credential store) and the
- * account operations. Nothing of the session is held in memory.
+ * account operations. Every request reads the session from the stores;
+ * memory holds only whether one is stored, for the screens' routes.
  */
 export class UserService {
   /** The settings as last loaded; replaced in place on each successful load. */
   readonly settings: SettingsRecord = {};
+  private readonly stored = signal(false);
+  /** Whether a session (a user record with an id, and a cookie) is stored, as last read or written. */
+  readonly signedIn = this.stored.asReadonly();
 
+  /**
+   * `noSession` is told when a member request finds no session stored (a
+   * screen entered after a sign-out): the app then shows Sign in.
+   */
   constructor(
     private readonly requests: RequestLayer,
     private readonly store: KeyValueStore,
     private readonly secure: KeyValueStore,
+    private readonly noSession: () => void = () => undefined,
   ) {}
+
+  /** Reads whether a session is stored, once at start, before any screen is shown. */
+  async restore(): Promise<boolean> {
+    const [user, cookie] = await Promise.all([this.getUser(), this.getCookie()]);
+    this.stored.set(hasId(user) && cookie !== undefined);
+    return this.stored();
+  }
 
   /** A fresh copy of the stored user record, or undefined when none is stored. */
   async getUser(): Promise<UserRecord | undefined> {
@@ -96,6 +119,7 @@ export class UserService {
    * settings held in memory: the next member to sign in never sees them.
    */
   async resetUser(): Promise<true> {
+    this.stored.set(false);
     replaceContents(this.settings, null);
     for (const [store, key] of [
       [this.secure, COOKIE],
@@ -154,6 +178,7 @@ export class UserService {
         await this.resetUser();
         throw failure(SESSION_STORE_TEXT);
       }
+      this.stored.set(hasId(user as UserRecord));
       return reply;
     });
   }
@@ -183,24 +208,38 @@ export class UserService {
 
   /**
    * The signed-in member's id, read afresh from the store, with the session
-   * cookie that proves who sends a member request. Fails when no user is stored.
+   * cookie that proves who sends a member request. Without a stored session
+   * (no user record with an id, or no cookie) nothing can be asked for the
+   * member: Sign in shows, and the request fails quietly.
    */
   async member(): Promise<{ id: UserRecord['id']; cookie: string }> {
     // Both reads at once: each waits on the device's storage, and every
     // member request waits on both.
     const [user, cookie] = await Promise.all([this.getUser(), this.getCookie()]);
-    if (!user) throw failure(NO_USER_TEXT);
-    return { id: user.id, cookie: cookie ?? '' };
+    if (!hasId(user) || cookie === undefined) {
+      this.stored.set(false);
+      try {
+        this.noSession();
+      } catch {
+        // Whoever listens cannot change the outcome.
+      }
+      throw failure(NO_USER_TEXT, 'quiet');
+    }
+    return { id: user.id, cookie };
   }
 
   /** The settings of the signed-in member; refreshes the device copy and `settings`. */
   getSettings(): ServiceResult<SettingsRecord> {
     return settle(async () => {
       const { id, cookie } = await this.member();
-      const reply = await this.requests.post('ruzizeruv/get_user_meta/?', [
-        ['user_id', id],
-        ['cookie', cookie],
-      ]);
+      const reply = await this.requests.post(
+        'ruzizeruv/get_user_meta/?',
+        [
+          ['user_id', id],
+          ['cookie', cookie],
+        ],
+        { ownRecordsOnly: true },
+      );
       const loaded = reply['settings'];
       if (!isOk(reply) || !isRecord(loaded)) throw failure(serviceError(reply, SETTINGS_LOAD_TEXT));
       await this.keepSettings(loaded);
@@ -222,7 +261,7 @@ export class UserService {
         ['height', settingText(record.height)],
         ['cookie', cookie],
       ];
-      const reply = await this.requests.post('ruzizeruv/update_user_meta/?', fields);
+      const reply = await this.requests.post('ruzizeruv/update_user_meta/?', fields, { ownRecordsOnly: true });
       const saved = reply['settings'];
       if (!isOk(reply)) throw failure(serviceError(reply, SETTINGS_SAVE_TEXT));
       const result = (isRecord(saved) ? saved : record) as SettingsRecord;

@@ -1,6 +1,17 @@
-import type { Transport, TransportReply } from '../request';
+import { TRANSPORT_TEXT, type ServiceFailure, type Transport, type TransportReply } from '../request';
 import type { SavedPart } from '../services/schedule.service';
 import type { Dialogs, MenuPort, Navigator, SheetButton } from '../device/dialogs';
+
+/** A pause that ends at once: a test's retries need not wait. */
+export const noPause = (): Promise<void> => Promise.resolve();
+
+/** The failure of an operation whose request got no reply. */
+export const NO_REPLY: ServiceFailure = { error: TRANSPORT_TEXT, kind: 'no-reply' };
+
+/** The failure a table of replies expects: no reply when the last one was dropped, else a failure with the text. */
+export function failureAfter(replies: readonly unknown[], text: string): ServiceFailure {
+  return replies[replies.length - 1] === 'drop' ? NO_REPLY : { error: text };
+}
 
 /** A transport that records what is sent and answers from a queue. */
 export class FakeTransport implements Transport {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppCtrl } from '../../shell/menu/app.ctrl';
 import { AuthCtrl, PasswordCtrl, SignInCtrl, SignUpCtrl, isEmail } from './account.ctrl';
-import { FakeDialogs, FakeMenu, FakeNav, flush } from '../../core/testing/fakes';
+import { FakeDialogs, FakeMenu, FakeNav, flush, noPause } from '../../core/testing/fakes';
 import { TRANSPORT_TEXT, type Reply } from '../../core/request';
 import type { UserService } from '../../core/services/user.service';
 
@@ -36,7 +36,7 @@ describe('the splash', () => {
     ['valid as the text "true" is not a live session', { valid: 'true' }, 'signin'],
   ])('%s', async (_n, reply, state) => {
     const nav = new FakeNav();
-    await new AuthCtrl(fakeUser({ validateCookie: [reply] }), new FakeDialogs(), nav).validateUser();
+    await new AuthCtrl(fakeUser({ validateCookie: [reply] }), new FakeDialogs(), nav, noPause).validateUser();
     expect(nav.names()).toEqual([state]);
   });
 
@@ -44,7 +44,7 @@ describe('the splash', () => {
     const dialogs = new FakeDialogs();
     const nav = new FakeNav();
     const user = fakeUser({ validateCookie: [{ fail: TRANSPORT_TEXT }, { fail: TRANSPORT_TEXT }, { valid: true }] });
-    await new AuthCtrl(user, dialogs, nav).validateUser();
+    await new AuthCtrl(user, dialogs, nav, noPause).validateUser();
     expect(dialogs.alertsOnly()).toEqual([
       { title: 'Auth Error!', text: TRANSPORT_TEXT },
       { title: 'Auth Error!', text: TRANSPORT_TEXT },

@@ -1,7 +1,7 @@
 import { signal, computed } from '@angular/core';
 import type { Dialogs, Navigator } from '../../core/device/dialogs';
 import type { UserService } from '../../core/services/user.service';
-import { failureText as errorText, pressOnce } from '../../core/outcomes';
+import { failureText as errorText, pressOnce, realPause, retryWait, showFailure, type Pause } from '../../core/outcomes';
 
 export const AUTH_ERROR = 'Auth Error!';
 export const SIGN_UP_ERROR = 'Sign Up Error!';
@@ -27,18 +27,23 @@ export class AuthCtrl {
     private readonly user: UserService,
     private readonly dialogs: Dialogs,
     private readonly nav: Navigator,
+    private readonly pause: Pause = realPause,
   ) {}
 
-  /** Repeats, one alert at a time, until the service answers. */
+  /**
+   * Repeats, one alert at a time, until the service answers; after each
+   * alert it waits a moment longer than the last before it asks again.
+   */
   async validateUser(): Promise<void> {
-    for (;;) {
+    for (let failures = 1; ; failures++) {
       try {
         const reply = await this.user.validateCookie();
         if (reply['valid'] === true) this.nav.go('app.dashboard', { replace: true });
         else this.nav.go('signin', { replace: true });
         return;
       } catch (e) {
-        await this.dialogs.alert(AUTH_ERROR, errorText(e));
+        await showFailure(this.dialogs, AUTH_ERROR, e);
+        await this.pause(retryWait(failures));
       }
     }
   }

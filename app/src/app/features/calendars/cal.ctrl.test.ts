@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CalCtrl } from './cal.ctrl';
-import { FakeDialogs, FakeNav, flush } from '../../core/testing/fakes';
+import { FakeDialogs, FakeNav, flush, noPause } from '../../core/testing/fakes';
 import { TRANSPORT_TEXT } from '../../core/request';
 import { CALENDAR_REFUSED_TEXT, CREATE_NONCE_TEXT, CREATE_REFUSED_TEXT, type CalendarService } from '../../core/services/calendar.service';
 import { SCHEDULES_REFUSED_TEXT, type DashService } from '../../core/services/dash.service';
@@ -53,7 +53,7 @@ function build(creates: Outcome[] = [], reloads: Outcome[] = []) {
   };
   const dialogs = new FakeDialogs();
   const nav = new FakeNav();
-  const ctrl = new CalCtrl(service as unknown as CalendarService, dash as unknown as DashService, dialogs, nav);
+  const ctrl = new CalCtrl(service as unknown as CalendarService, dash as unknown as DashService, dialogs, nav, noPause);
   return { ctrl, loads, log, dialogs, nav };
 }
 
@@ -198,7 +198,7 @@ describe('CalCtrl: telling the dashboard which schedule is new', () => {
         return created;
       },
     };
-    const ctrl = new CalCtrl(service as unknown as CalendarService, dash as unknown as DashService, dialogs, nav);
+    const ctrl = new CalCtrl(service as unknown as CalendarService, dash as unknown as DashService, dialogs, nav, noPause);
     dialogs.confirmAnswers = [true];
     return { ctrl, dash, dialogs, nav };
   }

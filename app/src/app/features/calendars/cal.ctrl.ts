@@ -1,10 +1,10 @@
-import { actThenReload, pressOnce } from '../../core/outcomes';
+import { actThenReload, loadUntilDone, pressOnce, realPause, showFailure, type Pause } from '../../core/outcomes';
 import { computed, signal } from '@angular/core';
 import type { Dialogs, Navigator } from '../../core/device/dialogs';
 import type { CalendarService } from '../../core/services/calendar.service';
 import { createdScheduleId, type DashService } from '../../core/services/dash.service';
 import type { CalendarData, Plan } from '../../core/records';
-import { DATA_ERROR, failureText } from './cals.ctrl';
+import { DATA_ERROR } from './cals.ctrl';
 
 export const SCHEDULE_TITLE = 'Schedule Programme';
 
@@ -46,22 +46,32 @@ export class CalCtrl {
     private readonly dash: DashService,
     private readonly dialogs: Dialogs,
     private readonly nav: Navigator,
+    private readonly pause: Pause = realPause,
   ) {
     this.ready = this.load();
   }
 
-  /** Loads the picked calendar; after each failure alerts and, once it is closed, loads again. */
+  /**
+   * Loads the picked calendar; after each failure alerts and, once it is
+   * closed, loads again after a wait that grows with each failure in a row.
+   */
   async load(): Promise<void> {
-    while (!this.left) {
-      try {
-        const data = await this.service.getCalendarData();
-        if (this.left) return;
-        this.calendar.set(data);
-        return;
-      } catch (e) {
-        await this.dialogs.alert(DATA_ERROR, failureText(e));
-      }
-    }
+    // A failure that comes after the member has left is still told (they asked
+    // for that calendar); only then does the load stop.
+    let told = false;
+    const outcome = await loadUntilDone({
+      attempt: () => {
+        told = false;
+        return this.service.getCalendarData();
+      },
+      left: () => this.left && told,
+      failed: async (e) => {
+        await showFailure(this.dialogs, DATA_ERROR, e);
+        told = true;
+      },
+      pause: this.pause,
+    });
+    if (outcome.loaded && !this.left) this.calendar.set(outcome.value);
   }
 
   /** Back to the calendars list, which is kept as the member left it. */

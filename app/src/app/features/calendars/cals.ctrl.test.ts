@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CalsCtrl, ROWS_PER_PAGE, calendarRows } from './cals.ctrl';
-import { FakeDialogs, FakeNav, flush } from '../../core/testing/fakes';
+import { FakeDialogs, FakeNav, flush, noPause } from '../../core/testing/fakes';
 import { TRANSPORT_TEXT } from '../../core/request';
 import { CALENDARS_REFUSED_TEXT, type CalendarService } from '../../core/services/calendar.service';
 import type { Browser } from '../../core/device/browser';
@@ -54,7 +54,7 @@ function build(address = 'https://korvane.example/') {
   const dialogs = new FakeDialogs();
   const nav = new FakeNav();
   const browser = new FakeBrowser();
-  const ctrl = new CalsCtrl(fake.service, dialogs, nav, browser, address);
+  const ctrl = new CalsCtrl(fake.service, dialogs, nav, browser, address, noPause);
   return { ctrl, dialogs, nav, browser, ...fake };
 }
 

@@ -4,7 +4,7 @@ import type { Browser } from '../../core/device/browser';
 import type { CalendarService } from '../../core/services/calendar.service';
 import { filterGroups } from '../../shared/search';
 import { recordsOf, type CalendarEntry, type CalendarGroup, type ProgrammeEntry } from '../../core/records';
-import { DATA_ERROR, failureText } from '../../core/outcomes';
+import { DATA_ERROR, loadUntilDone, realPause, showFailure, type Pause } from '../../core/outcomes';
 export { DATA_ERROR } from '../../core/outcomes';
 export { failureText } from '../../core/outcomes';
 
@@ -85,25 +85,27 @@ export class CalsCtrl {
     private readonly nav: Navigator,
     private readonly browser: Browser,
     private readonly websiteAddress: string,
+    private readonly pause: Pause = realPause,
   ) {
     void this.load();
   }
 
-  /** Loads the list; after each failure alerts and, once the alert is closed, loads again. */
+  /**
+   * Loads the list; after each failure alerts and, once the alert is closed,
+   * loads again after a wait that grows with each failure in a row.
+   */
   async load(): Promise<void> {
-    while (!this.disposed) {
-      try {
-        const list = await this.service.getCalendars();
-        if (this.disposed) return;
-        const groups = Array.isArray(list.calendars) ? list.calendars : [];
-        this.calendars.set(groups);
-        this.hideEmpty.set({ status: groups.length > 0 });
-        return;
-      } catch (e) {
-        if (this.disposed) return;
-        await this.dialogs.alert(DATA_ERROR, failureText(e));
-      }
-    }
+    const outcome = await loadUntilDone({
+      attempt: () => this.service.getCalendars(),
+      left: () => this.disposed,
+      failed: (e) => showFailure(this.dialogs, DATA_ERROR, e),
+      pause: this.pause,
+    });
+    if (!outcome.loaded || this.disposed) return;
+    const list = outcome.value;
+    const groups = Array.isArray(list.calendars) ? list.calendars : [];
+    this.calendars.set(groups);
+    this.hideEmpty.set({ status: groups.length > 0 });
   }
 
   /** Pull-to-refresh: starts a load and closes the pull indicator at once, without waiting for the reply. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DashCtrl, cardClass, statusLine } from './dash.ctrl';
-import { FakeDialogs, FakeNav, flush } from '../../core/testing/fakes';
+import { FakeDialogs, FakeNav, flush, noPause } from '../../core/testing/fakes';
 import type { ScheduleService } from '../../core/services/schedule.service';
 import type { DashService } from '../../core/services/dash.service';
 import type { ScheduleList, ScheduleSummary } from '../../core/records';
@@ -79,7 +79,7 @@ function setup(script: Outcome<ScheduleList>[], started?: () => Promise<Schedule
   const events: string[] = [];
   const overlay = { hide: () => events.push('hide') };
   dialogs.onAlert = () => events.push('alert');
-  const ctrl = new DashCtrl(dash as unknown as DashService, sched as unknown as ScheduleService, dialogs, nav, overlay, started);
+  const ctrl = new DashCtrl(dash as unknown as DashService, sched as unknown as ScheduleService, dialogs, nav, overlay, started, noPause);
   return { dash, sched, dialogs, nav, events, ctrl };
 }
 

@@ -5,7 +5,7 @@ import { scheduleIdText, type DashService } from '../../core/services/dash.servi
 import { shownText, type ScheduleList, type ScheduleSummary } from '../../core/records';
 import type { Reply, ServiceResult } from '../../core/request';
 import type { CardLook } from '../../ui/card.component';
-import { CONFIRM_DELETE, DATA_ERROR, actThenReload, failureText } from '../../core/outcomes';
+import { CONFIRM_DELETE, DATA_ERROR, actThenReload, loadUntilDone, realPause, showFailure, type Pause } from '../../core/outcomes';
 export { CONFIRM_DELETE, DATA_ERROR } from '../../core/outcomes';
 export { failureText } from '../../core/outcomes';
 
@@ -90,32 +90,33 @@ export class DashCtrl {
     private readonly overlay: OverlayPort,
     /** The first load, when the navigation to this screen has already started it. */
     private readonly started: () => ServiceResult<Reply> | undefined = () => undefined,
+    private readonly pause: Pause = realPause,
   ) {}
 
   /**
    * Loads the list; after each failure the overlay goes, an alert shows, and
-   * closing it loads again. The first attempt is the load the navigation
-   * started, if it started one.
+   * closing it loads again after a wait that grows with each failure in a
+   * row. The first attempt is the load the navigation started, if it started one.
    */
   async load(): Promise<void> {
     let first = this.started();
-    while (!this.left) {
-      try {
+    const outcome = await loadUntilDone({
+      attempt: () => {
         const attempt = first ?? this.dash.updateSchedules();
         first = undefined;
-        await attempt;
-      } catch (e) {
-        if (this.left) return;
+        return attempt;
+      },
+      left: () => this.left,
+      failed: async (e) => {
         this.overlay.hide();
-        await this.dialogs.alert(DATA_ERROR, failureText(e));
-        continue;
-      }
-      if (this.left) return;
-      this.list.set(this.dash.schedulesData);
-      this.setEmptyFlag();
-      this.takeCreated();
-      return;
-    }
+        await showFailure(this.dialogs, DATA_ERROR, e);
+      },
+      pause: this.pause,
+    });
+    if (!outcome.loaded || this.left) return;
+    this.list.set(this.dash.schedulesData);
+    this.setEmptyFlag();
+    this.takeCreated();
   }
 
   /** The screen is being left: a running load stops after its current attempt. */
@@ -144,7 +145,7 @@ export class DashCtrl {
     try {
       await this.schedule.getScheduleData();
     } catch (e) {
-      await this.dialogs.alert(DATA_ERROR, failureText(e));
+      await showFailure(this.dialogs, DATA_ERROR, e);
       return;
     }
     this.nav.go('app.schedule.workouts');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProfileCtrl } from './profile.ctrl';
-import { FakeDialogs, flush } from '../../core/testing/fakes';
+import { FakeDialogs, flush, noPause } from '../../core/testing/fakes';
 import { TRANSPORT_TEXT } from '../../core/request';
 import type { UserService } from '../../core/services/user.service';
 import type { SettingsRecord } from '../../core/records';
@@ -42,7 +42,7 @@ const LOADED = { height: 70.5, units: 'lb/in', gender: 'male', dob: '1988-06-14'
 describe('the Settings screen', () => {
   it('starts from the defaults, the current date as a Date, until a load succeeds', () => {
     const { user } = fakeUser(['pending']);
-    const ctrl = new ProfileCtrl(user, new FakeDialogs(), () => NOW);
+    const ctrl = new ProfileCtrl(user, new FakeDialogs(), () => NOW, noPause);
     expect(ctrl.record()).toEqual({ height: 0, units: 'lb/in', gender: 'female', dob: NOW });
   });
 
@@ -51,7 +51,7 @@ describe('the Settings screen', () => {
     const { user, state } = fakeUser([{ fail: 'No such member.' }, { fail: TRANSPORT_TEXT }, LOADED]);
     const seenPerAlert: number[] = [];
     dialogs.onAlert = () => seenPerAlert.push(state.loads);
-    const ctrl = new ProfileCtrl(user, dialogs, () => NOW);
+    const ctrl = new ProfileCtrl(user, dialogs, () => NOW, noPause);
     await ctrl.ready;
     expect(dialogs.alertsOnly()).toEqual([
       { title: 'Data Error!', text: 'No such member.' },
@@ -64,7 +64,7 @@ describe('the Settings screen', () => {
 
   it('leaving saves once, with the loaded values and every change held at once', async () => {
     const { user, state } = fakeUser([LOADED]);
-    const ctrl = new ProfileCtrl(user, new FakeDialogs(), () => NOW);
+    const ctrl = new ProfileCtrl(user, new FakeDialogs(), () => NOW, noPause);
     await ctrl.ready;
     ctrl.setMetric(true);
     ctrl.change('height', 70.51181102362204);
@@ -77,7 +77,7 @@ describe('the Settings screen', () => {
 
   it('leaving without a change still saves the loaded values', async () => {
     const { user, state } = fakeUser([LOADED]);
-    const ctrl = new ProfileCtrl(user, new FakeDialogs(), () => NOW);
+    const ctrl = new ProfileCtrl(user, new FakeDialogs(), () => NOW, noPause);
     await ctrl.ready;
     await ctrl.leave();
     expect(state.saved).toEqual([LOADED]);
@@ -89,7 +89,7 @@ describe('the Settings screen', () => {
   ] as const)('leaving %s saves nothing, and a late load changes nothing', async (_n, loads) => {
     const dialogs = new FakeDialogs();
     const { user, state } = fakeUser([...loads, LOADED]);
-    const ctrl = new ProfileCtrl(user, dialogs, () => NOW);
+    const ctrl = new ProfileCtrl(user, dialogs, () => NOW, noPause);
     let left = false;
     dialogs.onAlert = () => void (left || ((left = true), ctrl.leave()));
     if (loads[0] === 'pending') await ctrl.leave();
@@ -105,7 +105,7 @@ describe('the Settings screen', () => {
 
   it('an emptied Height or DOB holds no value; the save sends the loaded value for it', async () => {
     const { user, state } = fakeUser([LOADED]);
-    const ctrl = new ProfileCtrl(user, new FakeDialogs(), () => NOW);
+    const ctrl = new ProfileCtrl(user, new FakeDialogs(), () => NOW, noPause);
     await ctrl.ready;
     ctrl.change('height', undefined);
     ctrl.change('dob', undefined);
@@ -117,7 +117,7 @@ describe('the Settings screen', () => {
   it('a sign-out from the screen saves nothing and shows nothing', async () => {
     const dialogs = new FakeDialogs();
     const { user, state } = fakeUser([LOADED]);
-    const ctrl = new ProfileCtrl(user, dialogs, () => NOW);
+    const ctrl = new ProfileCtrl(user, dialogs, () => NOW, noPause);
     await ctrl.ready;
     state.signedIn = false;
     await ctrl.leave();
@@ -130,7 +130,7 @@ describe('the Settings screen', () => {
   ])('a failed save (%s) alerts "Data Error!" with its text, once, without a retry', async (_n, outcome, text) => {
     const dialogs = new FakeDialogs();
     const { user, state } = fakeUser([LOADED], [outcome]);
-    const ctrl = new ProfileCtrl(user, dialogs, () => NOW);
+    const ctrl = new ProfileCtrl(user, dialogs, () => NOW, noPause);
     await ctrl.ready;
     await ctrl.leave();
     expect(dialogs.alertsOnly()).toEqual([{ title: 'Data Error!', text }]);

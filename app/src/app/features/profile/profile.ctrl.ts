@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import type { Dialogs } from '../../core/device/dialogs';
 import type { UserService } from '../../core/services/user.service';
 import type { SettingsRecord } from '../../core/records';
-import { DATA_ERROR, failureText as errorText } from '../../core/outcomes';
+import { DATA_ERROR, loadUntilDone, realPause, showFailure, type Pause } from '../../core/outcomes';
 export { DATA_ERROR } from '../../core/outcomes';
 
 export const APP_VERSION = '0.0.4';
@@ -35,25 +35,26 @@ export class ProfileCtrl {
     private readonly user: UserService,
     private readonly dialogs: Dialogs,
     now: () => Date = () => new Date(),
+    private readonly pause: Pause = realPause,
   ) {
     this.record.set(defaultSettings(now()));
     this.ready = this.viewSettings();
   }
 
-  /** Loads the settings; after each failure alerts and, on dismissal, loads again. */
+  /**
+   * Loads the settings; after each failure alerts and, on dismissal, loads
+   * again after a wait that grows with each failure in a row.
+   */
   async viewSettings(): Promise<void> {
-    while (!this.left) {
-      try {
-        const loaded = await this.user.getSettings();
-        if (this.left) return;
-        this.loaded = { ...loaded };
-        this.record.set({ ...loaded });
-        return;
-      } catch (e) {
-        if (this.left) return;
-        await this.dialogs.alert(DATA_ERROR, errorText(e));
-      }
-    }
+    const outcome = await loadUntilDone({
+      attempt: () => this.user.getSettings(),
+      left: () => this.left,
+      failed: (e) => showFailure(this.dialogs, DATA_ERROR, e),
+      pause: this.pause,
+    });
+    if (!outcome.loaded || this.left) return;
+    this.loaded = { ...outcome.value };
+    this.record.set({ ...outcome.value });
   }
 
   /** A change in a field, held in the record at once. */
@@ -98,7 +99,7 @@ export class ProfileCtrl {
       await this.user.setSettings(this.outgoing());
     } catch (e) {
       if ((await this.user.getUser()) === undefined) return;
-      await this.dialogs.alert(DATA_ERROR, errorText(e));
+      await showFailure(this.dialogs, DATA_ERROR, e);
     }
   }
 }

@@ -3,7 +3,7 @@ import { RequestLayer } from '../../core/request';
 import { UserService } from '../../core/services/user.service';
 import { ScheduleService } from '../../core/services/schedule.service';
 import { MemoryStore } from '../../core/device/storage';
-import { FakeDialogs, HeldService, idle, type Outcome } from '../../core/testing/fakes';
+import { FakeDialogs, HeldService, idle, type Outcome, noPause } from '../../core/testing/fakes';
 import type { NoteEntry, ScheduleData, StatsEntry } from '../../core/records';
 import { ScheduleNotesCtrl, SheetState } from './notes/schedule-notes.ctrl';
 import { STAT_FIELDS, ScheduleStatsCtrl } from './stats/schedule-stats.ctrl';
@@ -56,7 +56,7 @@ async function world(kind: Kind) {
         cancel: () => ctrl.closeNewNote(),
       };
     }
-    const ctrl = new ScheduleStatsCtrl(sched, user, dialogs, sheet);
+    const ctrl = new ScheduleStatsCtrl(sched, user, dialogs, sheet, undefined, noPause);
     await ctrl.ready;
     return {
       shown: () => ctrl.stats(),

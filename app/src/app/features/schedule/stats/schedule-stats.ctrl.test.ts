@@ -3,7 +3,7 @@ import { RequestLayer, TRANSPORT_TEXT } from '../../../core/request';
 import { UserService } from '../../../core/services/user.service';
 import { ScheduleService } from '../../../core/services/schedule.service';
 import { MemoryStore } from '../../../core/device/storage';
-import { FakeDialogs, FakeTransport } from '../../../core/testing/fakes';
+import { FakeDialogs, FakeTransport, noPause } from '../../../core/testing/fakes';
 import type { ScheduleData, StatsEntry } from '../../../core/records';
 import { SheetState } from '../notes/schedule-notes.ctrl';
 import { STAT_FIELDS, ScheduleStatsCtrl } from './schedule-stats.ctrl';
@@ -41,7 +41,7 @@ async function setup(
     else t.json(r);
   const dialogs = new FakeDialogs();
   const sheet = new SheetState();
-  const ctrl = new ScheduleStatsCtrl(sched, user, dialogs, sheet, clock);
+  const ctrl = new ScheduleStatsCtrl(sched, user, dialogs, sheet, clock, noPause);
   const saves = () => t.sent.filter((s) => s.url.includes('update_workout_schedule'));
   const sentStats = () => saves().map((s) => JSON.parse(new URLSearchParams(s.body).get('stats') ?? 'null'));
   const rawStats = () => saves().map((s) => new URLSearchParams(s.body).get('stats'));
@@ -71,7 +71,7 @@ describe('ScheduleStatsCtrl: statsInit', () => {
     const { t, user, sched, dialogs, sheet, ctrl } = await setup([metric]);
     await ctrl.ready;
     t.json(imperial);
-    const again = new ScheduleStatsCtrl(sched, user, dialogs, sheet, clock);
+    const again = new ScheduleStatsCtrl(sched, user, dialogs, sheet, clock, noPause);
     expect(again.units()).toBe('kg/cm');
     await again.ready;
     expect(again.units()).toBe('lb/in');
@@ -80,7 +80,7 @@ describe('ScheduleStatsCtrl: statsInit', () => {
     await user.setUser({ id: 8 });
     await user.setCookie('ck2');
     t.json(metric);
-    const next = new ScheduleStatsCtrl(sched, user, dialogs, sheet, clock);
+    const next = new ScheduleStatsCtrl(sched, user, dialogs, sheet, clock, noPause);
     expect(next.units()).toBeUndefined();
     await next.ready;
     expect(next.units()).toBe('kg/cm');

@@ -5,9 +5,9 @@ import type { UserService } from '../../../core/services/user.service';
 import { loggedTimestamp } from '../../../shared/dates';
 import { lengthConvert, lengthLabel, weightConvert, weightLabel } from '../../../shared/units';
 import type { ScheduleData, SettingsRecord, StatsEntry } from '../../../core/records';
-import { CONFIRM_DELETE, DATA_ERROR, errorText, systemClock, type Clock, type SheetPort } from '../notes/schedule-notes.ctrl';
+import { CONFIRM_DELETE, DATA_ERROR, systemClock, type Clock, type SheetPort } from '../notes/schedule-notes.ctrl';
 import { appendAndSave, listEdits, removeAndSave, shownEntries } from '../record-list';
-import { alertFailure, confirmOnce, pressOnce } from '../../../core/outcomes';
+import { alertFailure, confirmOnce, loadUntilDone, pressOnce, realPause, showFailure, type Pause } from '../../../core/outcomes';
 import { MEASURES, STAT_FIELDS, type StatField } from './measures';
 
 export const DELETE_STATS_TEXT = 'Are you sure you want to delete these stats?';
@@ -98,33 +98,34 @@ export class ScheduleStatsCtrl {
     private readonly dialogs: Dialogs,
     private readonly sheet: SheetPort,
     private readonly clock: Clock = systemClock,
+    private readonly pause: Pause = realPause,
   ) {
     this.ready = this.statsInit();
   }
 
-  /** Takes the held record and loads the settings, once more after each failure alert. */
+  /**
+   * Takes the held record and loads the settings, once more after each
+   * failure alert, after a wait that grows with each failure in a row.
+   */
   async statsInit(): Promise<void> {
-    for (;;) {
-      this.scheduleData = this.schedules.scheduleData;
-      this.newStats.set(emptyStats());
-      // Settings loaded earlier in this session give the units until the load answers:
-      // the cards and the chart are not drawn once in pounds and again in kilograms.
-      if (this.user.settings.units !== undefined) this.units.set(this.user.settings.units);
-      this.refresh();
-      try {
-        await this.user.getSettings();
-      } catch (e) {
-        if (this.ended) return;
-        await this.dialogs.alert(DATA_ERROR, errorText(e));
-        // A screen that was left meanwhile stops asking.
-        if (this.ended) return;
-        continue;
-      }
-      if (this.ended) return;
-      this.settings = this.user.settings;
-      this.units.set(this.settings.units);
-      return;
-    }
+    const outcome = await loadUntilDone({
+      attempt: () => {
+        this.scheduleData = this.schedules.scheduleData;
+        this.newStats.set(emptyStats());
+        // Settings loaded earlier in this session give the units until the load answers:
+        // the cards and the chart are not drawn once in pounds and again in kilograms.
+        if (this.user.settings.units !== undefined) this.units.set(this.user.settings.units);
+        this.refresh();
+        return this.user.getSettings();
+      },
+      // A screen that was left meanwhile stops asking.
+      left: () => this.ended,
+      failed: (e) => showFailure(this.dialogs, DATA_ERROR, e),
+      pause: this.pause,
+    });
+    if (!outcome.loaded || this.ended) return;
+    this.settings = this.user.settings;
+    this.units.set(this.settings.units);
   }
 
   /** The screen is gone: no further settings attempts or alerts on its behalf. */
