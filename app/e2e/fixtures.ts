@@ -17,6 +17,8 @@ export interface Fault {
   path: string;
   fault: 'refuse' | 'http500' | 'drop' | 'malformed' | 'not-object' | 'delay';
   error?: string;
+  /** The refusal's `code`, with `refuse`. */
+  code?: string;
   ms?: number;
   count?: number;
   match?: string;
@@ -91,6 +93,67 @@ export class Service {
   outbox(): Promise<{ to: string; subject: string; text: string; link: string }[]> {
     return this.call('GET', '/test/outbox') as Promise<{ to: string; subject: string; text: string; link: string }[]>;
   }
+}
+
+/**
+ * A session of the test's own with the stand-in, through its endpoints: what
+ * another device of the member would hold. Reads what the service holds (not
+ * what the app's screens show) and changes it behind the app's back.
+ */
+export class MemberSession {
+  private constructor(
+    private readonly svc: Service,
+    readonly userId: number,
+    readonly cookie: string,
+  ) {}
+
+  static async open(svc: Service, username: string, password: string): Promise<MemberSession> {
+    const post = (p: string) => rawPost(svc, p, '');
+    const nonce = (await post('get_nonce/?controller=auth&method=generate_auth_cookie')) as { nonce: string };
+    const q = encodeURIComponent;
+    const session = (await post(`auth/generate_auth_cookie/?nonce=${q(nonce.nonce)}&username=${q(username)}&password=${q(password)}`)) as {
+      status: string;
+      cookie: string;
+      user: { id: number };
+    };
+    expect(session.status).toBe('ok');
+    return new MemberSession(svc, session.user.id, session.cookie);
+  }
+
+  /** POSTs to /app-data/ + path with the form fields and this session's cookie. */
+  post(p: string, fields: Record<string, string | number> = {}): Promise<Record<string, unknown>> {
+    const body = new URLSearchParams({ ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), cookie: this.cookie });
+    return rawPost(this.svc, p, body.toString().replace(/\+/g, '%20')) as Promise<Record<string, unknown>>;
+  }
+
+  /** The schedule as the service holds it. */
+  async schedule(id: number): Promise<{ schedule: WirePlan; stats: WireStats[]; notes: WireNote[] }> {
+    const record = await this.post(`ruzizeruv/get_workout_schedule/?id=${id}`);
+    expect(record.status).toBe('ok');
+    return record as unknown as { schedule: WirePlan; stats: WireStats[]; notes: WireNote[] };
+  }
+
+  /** Replaces one part of the schedule on the service, as a save from another device would. */
+  async save(id: number, part: 'schedule' | 'stats' | 'notes', value: unknown): Promise<void> {
+    const reply = await this.post(`ruzizeruv/update_workout_schedule/?id=${id}`, { [part]: JSON.stringify(value), uid: this.userId });
+    expect(reply.status).toBe('ok');
+  }
+
+  /** The member's settings as the service holds them. */
+  async settings(): Promise<Record<string, unknown>> {
+    const reply = await this.post('ruzizeruv/get_user_meta/?', { user_id: this.userId });
+    expect(reply.status).toBe('ok');
+    return reply.settings as Record<string, unknown>;
+  }
+}
+
+async function rawPost(svc: Service, p: string, body: string): Promise<unknown> {
+  const res = await fetch(`${svc.url}/app-data/${p}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return res.json();
 }
 
 function startService(): Promise<{ proc: ChildProcess; url: string; log: () => string }> {

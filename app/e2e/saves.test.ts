@@ -12,6 +12,7 @@ import {
   type WirePlan,
   type WireStats,
   type WireNote,
+  MemberSession,
 } from './fixtures';
 
 /**
@@ -62,23 +63,7 @@ async function memberWithSchedule(svc: Service): Promise<number> {
  * the app holds).
  */
 async function stored(svc: Service, id: number): Promise<{ schedule: WirePlan; stats: WireStats[]; notes: WireNote[] }> {
-  const post = async (p: string, body = '') => {
-    const res = await fetch(`${svc.url}/app-data/${p}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body,
-    });
-    return res.json();
-  };
-  const nonce = await post('get_nonce/?controller=auth&method=generate_auth_cookie');
-  const q = (v: string) => encodeURIComponent(v);
-  const session = await post(
-    `auth/generate_auth_cookie/?nonce=${q(nonce.nonce)}&username=${q(MEMBER.username)}&password=${q(MEMBER.password)}`,
-  );
-  expect(session.status).toBe('ok');
-  const record = await post(`ruzizeruv/get_workout_schedule/?id=${id}`, `cookie=${q(session.cookie)}`);
-  expect(record.status).toBe('ok');
-  return record;
+  return (await MemberSession.open(svc, MEMBER.username, MEMBER.password)).schedule(id);
 }
 
 /** Counts the replies to saves that have come back to the page, from now on. */

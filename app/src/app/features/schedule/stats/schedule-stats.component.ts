@@ -258,6 +258,8 @@ export class ScheduleStatsComponent {
   }
 
   stateLeave(): void {
+    // The screen left asks for nothing more, though it stays on the page a moment longer.
+    this.ctrl.end();
     this.entrySheet()?.drop();
   }
 
