@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLocation, StateRouter, type Resolve, type StateDef } from './state-router';
-import { ScheduleService } from '../core/services/schedule.service';
-import { CalendarService } from '../core/services/calendar.service';
 import { DashService } from '../core/services/dash.service';
 import { UserService } from '../core/services/user.service';
+import { HeldRecords } from '../core/services/held-records';
 import { STATES } from '../shell/states';
 import { SlotKeeper, type SlotHost } from './slot-keeper';
 
@@ -277,9 +276,8 @@ describe('a screen that needs a record held from the screen before it', () => {
   const services = (held: { schedule?: boolean; calendar?: boolean; session?: boolean }) =>
     ((token: unknown) => {
       if (token === UserService) return { signedIn: () => held.session !== false };
-      if (token === ScheduleService) return { scheduleData: held.schedule ? { id: 7 } : {} };
+      if (token === HeldRecords) return { schedule: () => held.schedule === true, calendar: () => held.calendar === true };
       if (token === DashService) return { updateSchedules: () => Promise.resolve({}) };
-      if (token === CalendarService) return { getCalendar: () => (held.calendar ? { id: 3 } : undefined) };
       throw new Error('unexpected service');
     }) as unknown as Resolve;
 

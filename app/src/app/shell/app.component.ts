@@ -4,6 +4,7 @@ import { StateViewComponent } from '../routing/state-view.component';
 import { LoadingOverlayComponent } from '../core/loading/loading-overlay.component';
 import { DeviceStartup } from './startup';
 import { UserService } from '../core/services/user.service';
+import { KeptStartup } from './kept-startup';
 import { FIRST_SCREEN_SCHEMAS } from '../perf/first-screen-elements';
 
 /** The root frame: one view slot for the top-level states, and the loading overlay. */
@@ -24,13 +25,12 @@ export class AppComponent implements OnInit {
   private readonly router = inject(StateRouter);
   private readonly startup = inject(DeviceStartup);
   private readonly user = inject(UserService);
+  private readonly kept = inject(KeptStartup);
 
   ngOnInit(): void {
-    // The member's screens need a stored session: whether one is stored is read before the first of them.
-    void this.user
-      .restore()
-      .catch(() => false)
-      .then(() => this.router.start());
+    // The member's screens need a stored session, and the screens' loads the
+    // phone's connection: both are known before the first screen.
+    void Promise.all([this.user.restore().catch(() => false), this.kept.start()]).then(() => this.router.start());
     this.startup.whenReady();
   }
 }

@@ -8,13 +8,14 @@ import { DIALOGS } from '../core/device/dialogs';
 import { IonicDialogs, closeAllDialogs, fetchDialogsAhead } from '../core/device/ionic-dialogs';
 import { fetchBrowserCode } from '../core/device/browser';
 import { NativeSecureStore, WebCryptoStore } from '../core/device/secure-store';
-import { KEY_VALUE_STORE, PreferencesStore, SECURE_STORE } from '../core/device/storage';
+import { KEPT_STORE, KEY_VALUE_STORE, PreferencesStore, SECURE_STORE } from '../core/device/storage';
 import { HttpTransport } from '../core/http-transport';
 import { RequestLayer } from '../core/request';
 import { UserService } from '../core/services/user.service';
-import { ScheduleService } from '../core/services/schedule.service';
-import { DashService } from '../core/services/dash.service';
-import { CalendarService } from '../core/services/calendar.service';
+import { Connection } from '../core/connection';
+import { KeptStore } from '../core/kept/kept-store';
+import { CHECK_SESSION_LATER, injectKeptContext } from '../core/kept/kept-context';
+import { KeptStartup } from './kept-startup';
 import type { AppSettings } from '../core/records';
 import { EventBus } from '../core/events';
 import { APP_SETTINGS } from '../core/settings';
@@ -49,6 +50,9 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         },
       },
       { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
+      { provide: KEPT_STORE, useFactory: () => new PreferencesStore() },
+      { provide: KeptStore, useFactory: () => new KeptStore(inject(KEPT_STORE)) },
+      { provide: Connection, useValue: new Connection() },
       {
         provide: SECURE_STORE,
         useFactory: () => (isNativePlatform() ? new NativeSecureStore() : new WebCryptoStore()),
@@ -63,6 +67,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
             () => s.ServiceBaseAddress,
             afterNextPaint,
             (text, sentCookie) => void injector.get(SessionEnd).report(text, sentCookie),
+            (gotReply) => injector.get(Connection).requestEnded(gotReply),
           );
         },
       },
@@ -75,13 +80,18 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
             inject(KEY_VALUE_STORE),
             inject(SECURE_STORE),
             () => void injector.get(SessionEnd).noSession(),
+            injectKeptContext(),
           );
         },
       },
-      { provide: DashService, useFactory: () => new DashService(inject(RequestLayer), inject(UserService)) },
-      { provide: ScheduleService, useFactory: () => new ScheduleService(inject(RequestLayer), inject(UserService), afterNextPaint) },
-      { provide: CalendarService, useFactory: () => new CalendarService(inject(RequestLayer), inject(UserService)) },
       { provide: IonicDialogs, useFactory: () => new IonicDialogs() },
+      {
+        provide: CHECK_SESSION_LATER,
+        useFactory: () => {
+          const kept = inject(KeptStartup);
+          return () => kept.checkSessionFirst();
+        },
+      },
       {
         provide: SessionEnd,
         useFactory: () => {
@@ -89,7 +99,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
           const loading = inject(LoadingService);
           return new SessionEnd({
             dialogs: inject(IonicDialogs),
-            signOut: () => user.signOut(),
+            // The session's end keeps what the phone keeps for the member, for their next sign-in.
+            signOut: () => user.resetUser(),
             nav: inject(StateRouter),
             hideOverlay: () => loading.hide(),
             storedCookie: () => user.getCookie(),

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, inject, input } from '@angular/core';
 import { BAR_STYLES } from './bar-styles';
+import { OfflineBarComponent } from './offline-bar.component';
 
 /** What the menu button calls: the side-menu frame's `toggleRight`, which opens or closes the menu. */
 export interface MenuToggle {
@@ -19,6 +20,7 @@ export const MENU_TOGGLE = new InjectionToken<MenuToggle>('MENU_TOGGLE');
  */
 @Component({
   selector: 'kor-nav-bar',
+  imports: [OfflineBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
@@ -42,6 +44,7 @@ export const MENU_TOGGLE = new InjectionToken<MenuToggle>('MENU_TOGGLE');
           </svg>
         </button>
       </div>
+      <kor-offline-bar />
     </header>
   `,
   styles: [

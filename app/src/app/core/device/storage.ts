@@ -8,13 +8,20 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+/** A store that can also list its keys. */
+export interface ListableStore extends KeyValueStore {
+  keys(): Promise<string[]>;
+}
+
 /** The ordinary key-value store ("user", "settings"). */
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE');
+/** The store of what is kept for each member without a connection (changes not yet sent, copies of records). */
+export const KEPT_STORE = new InjectionToken<ListableStore>('KEPT_STORE');
 /** The protected credential store ("cookie"). */
 export const SECURE_STORE = new InjectionToken<KeyValueStore>('SECURE_STORE');
 
 /** In-memory store, for tests and as a last resort. */
-export class MemoryStore implements KeyValueStore {
+export class MemoryStore implements ListableStore {
   readonly data = new Map<string, string>();
   async get(key: string): Promise<string | null> {
     return this.data.has(key) ? (this.data.get(key) as string) : null;
@@ -25,10 +32,13 @@ export class MemoryStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.data.delete(key);
   }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
 }
 
 /** `@capacitor/preferences`: UserDefaults, SharedPreferences, or localStorage on the web. */
-export class PreferencesStore implements KeyValueStore {
+export class PreferencesStore implements ListableStore {
   // Capacitor plugins are proxies that answer every property, "then" included,
   // so they are wrapped before passing through a promise.
   private plugin = import('@capacitor/preferences').then((m) => ({ p: m.Preferences }));
@@ -41,5 +51,8 @@ export class PreferencesStore implements KeyValueStore {
   }
   async remove(key: string): Promise<void> {
     await (await this.plugin).p.remove({ key });
+  }
+  async keys(): Promise<string[]> {
+    return (await (await this.plugin).p.keys()).keys;
   }
 }

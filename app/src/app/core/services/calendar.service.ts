@@ -1,6 +1,9 @@
 import { RequestLayer, ServiceResult, failure, fillRecord, isOk, percentEncode, settle } from '../request';
-import type { UserService } from './user.service';
-import { deepCopy, type CalendarData, type CalendarEntry, type CalendarList } from '../records';
+import { Injectable, inject } from '@angular/core';
+import { UserService } from './user.service';
+import { HeldRecords } from './held-records';
+import { deepCopy, isRecord, type CalendarData, type CalendarEntry, type CalendarList } from '../records';
+import { NOT_HERE_TEXT, injectKeptContext, type KeptContext } from '../kept/kept-context';
 import type { Reply } from '../request';
 
 export const CALENDARS_REFUSED_TEXT = 'An error occured while fetching your calendars.';
@@ -10,15 +13,25 @@ export const CREATE_REFUSED_TEXT = 'Schedule could not be created.';
 export const NO_CALENDAR_TEXT = 'No calendar is selected.';
 
 /** The calendars available to the member, the previewed calendar, and scheduling it. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new CalendarService(inject(RequestLayer), inject(UserService), injectKeptContext(), inject(HeldRecords)),
+})
 export class CalendarService {
   private selected: CalendarEntry | undefined;
   calendarsData: CalendarList = {};
   calendarData: CalendarData = {};
 
+  /* eslint-disable @angular-eslint/prefer-inject -- the factory above injects the dependencies; tests hand in their own */
   constructor(
     private readonly requests: RequestLayer,
     private readonly user: UserService,
-  ) {}
+    private readonly kept?: KeptContext,
+    held?: HeldRecords,
+    /* eslint-enable @angular-eslint/prefer-inject */
+  ) {
+    if (held) held.calendar = () => this.selected !== undefined;
+  }
 
   setCalendar(entry: CalendarEntry): void {
     this.selected = entry;
@@ -32,10 +45,21 @@ export class CalendarService {
     return settle(async () => {
       this.calendarsData = {};
       const { id, cookie } = await this.user.member();
-      const reply = await this.requests.post(`ruzizeruv/get_workout_calendars/?id=${percentEncode(id)}`, [['cookie', cookie]], {
-        ownRecordsOnly: true,
-      });
-      if (!isOk(reply)) throw failure(CALENDARS_REFUSED_TEXT);
+      let reply: Reply;
+      // Without a connection the list is the copy the phone last loaded.
+      if (this.kept?.connection.phoneOffline()) {
+        const copy = await this.kept.store.copy<Reply>('calendars');
+        if (!isRecord(copy)) throw failure(NOT_HERE_TEXT, 'not-here');
+        reply = copy;
+      } else {
+        reply = await this.requests.post(`ruzizeruv/get_workout_calendars/?id=${percentEncode(id)}`, [['cookie', cookie]], {
+          ownRecordsOnly: true,
+        });
+        if (!isOk(reply)) throw failure(CALENDARS_REFUSED_TEXT);
+        const kept = this.kept;
+        const loaded = reply;
+        kept?.later(() => void kept.store.keepCopy('calendars', loaded));
+      }
       const target = this.calendarsData;
       fillRecord(target, deepCopy(reply));
       return target;
@@ -47,6 +71,7 @@ export class CalendarService {
       this.calendarData = {};
       const sel = this.selected;
       if (!sel) throw failure(NO_CALENDAR_TEXT);
+      if (this.kept?.connection.phoneOffline()) throw failure(NOT_HERE_TEXT, 'not-here');
       const { cookie } = await this.user.member().catch(() => ({ cookie: '' }));
       const reply = await this.requests.post(`ruzizeruv/get_workout_calendar/?id=${percentEncode(sel.id)}`, [['cookie', cookie]]);
       if (!isOk(reply)) throw failure(CALENDAR_REFUSED_TEXT);

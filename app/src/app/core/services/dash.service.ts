@@ -1,7 +1,8 @@
-import { signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { RequestLayer, ServiceResult, Reply, failure, fillRecord, isOk, percentEncode, settle } from '../request';
-import type { UserService } from './user.service';
-import { deepCopy, type ScheduleList } from '../records';
+import { UserService } from './user.service';
+import { deepCopy, isRecord, type ScheduleList } from '../records';
+import { NOT_HERE_TEXT, injectKeptContext, type KeptContext } from '../kept/kept-context';
 
 export const SCHEDULES_REFUSED_TEXT = 'An error occured while fetching schedules';
 
@@ -43,6 +44,7 @@ export function createdScheduleId(
 }
 
 /** The member's list of schedules, as last loaded. */
+@Injectable({ providedIn: 'root', useFactory: () => new DashService(inject(RequestLayer), inject(UserService), injectKeptContext()) })
 export class DashService {
   /** The last list; replaced by a new empty record when a load starts, filled on success. */
   schedulesData: ScheduleList = {};
@@ -55,20 +57,37 @@ export class DashService {
   /** Bumped whenever `schedulesData` is replaced or filled, for screens that draw it. */
   readonly version = signal(0);
 
+  /* eslint-disable @angular-eslint/prefer-inject -- the factory above injects the dependencies; tests hand in their own */
   constructor(
     private readonly requests: RequestLayer,
     private readonly user: UserService,
+    private readonly kept?: KeptContext,
+    /* eslint-enable @angular-eslint/prefer-inject */
   ) {}
 
+  /**
+   * Loads the member's list. While the phone reports no connection, the list
+   * is the copy the phone last loaded, without a request.
+   */
   updateSchedules(): ServiceResult<Reply> {
     return settle(async () => {
       const { id, cookie } = await this.user.member();
       this.schedulesData = {};
       this.version.update((v) => v + 1);
-      const reply = await this.requests.post(`ruzizeruv/get_schedules/?author_id=${percentEncode(id)}`, [['cookie', cookie]], {
-        ownRecordsOnly: true,
-      });
-      if (!isOk(reply)) throw failure(SCHEDULES_REFUSED_TEXT);
+      let reply: Reply;
+      if (this.kept?.connection.phoneOffline()) {
+        const copy = await this.kept.store.copy<Reply>('list');
+        if (!isRecord(copy)) throw failure(NOT_HERE_TEXT, 'not-here');
+        reply = copy;
+      } else {
+        reply = await this.requests.post(`ruzizeruv/get_schedules/?author_id=${percentEncode(id)}`, [['cookie', cookie]], {
+          ownRecordsOnly: true,
+        });
+        if (!isOk(reply)) throw failure(SCHEDULES_REFUSED_TEXT);
+        const kept = this.kept;
+        const loaded = reply;
+        kept?.later(() => void kept.store.keepCopy('list', loaded));
+      }
       // Fills the record held now: of overlapping loads, the last reply to arrive stands.
       fillRecord(this.schedulesData, deepCopy(reply));
       this.version.update((v) => v + 1);

@@ -4,6 +4,10 @@ import {
   Reply,
   Fields,
   failure,
+  gotNoReply,
+  isFailure,
+  isQuiet,
+  type ServiceFailure,
   fillRecord,
   isOk,
   percentEncode,
@@ -14,6 +18,9 @@ import {
 import type { KeyValueStore } from '../device/storage';
 import { signal } from '@angular/core';
 import { deepCopy, isRecord, replaceContents, type SettingsRecord, type UserRecord } from '../records';
+import { NOT_HERE_TEXT, type KeptContext, type SentOutcome } from '../kept/kept-context';
+import { KEPT_FULL_TEXT } from '../kept/kept-store';
+import type { KeptAction } from '../kept/kept-actions';
 
 export const SIGN_IN_NONCE_TEXT = 'Could not authenticate user.';
 export const SIGN_IN_REFUSED_TEXT = 'Login information could not be authenticated.';
@@ -40,6 +47,11 @@ function signInRefusal(reply: Reply, fixed: string): string {
 const USER = 'user';
 const COOKIE = 'cookie';
 const SETTINGS = 'settings';
+
+/** The key of what the phone keeps for a member: their id as text. */
+function memberKey(user: UserRecord): string {
+  return String(user.id);
+}
 
 /** Whether a stored user record names a member: a record with an id. */
 function hasId(user: UserRecord | undefined): user is UserRecord {
@@ -69,13 +81,19 @@ export class UserService {
     private readonly store: KeyValueStore,
     private readonly secure: KeyValueStore,
     private readonly noSession: () => void = () => undefined,
+    private readonly kept?: KeptContext,
   ) {}
 
-  /** Reads whether a session is stored, once at start, before any screen is shown. */
+  /**
+   * Reads whether a session is stored, once at start, before any screen is
+   * shown, and opens what the phone keeps for that member.
+   */
   async restore(): Promise<boolean> {
     const [user, cookie] = await Promise.all([this.getUser(), this.getCookie()]);
-    this.stored.set(hasId(user) && cookie !== undefined);
-    return this.stored();
+    const signedIn = hasId(user) && cookie !== undefined;
+    if (signedIn) await this.kept?.store.open(memberKey(user));
+    this.stored.set(signedIn);
+    return signedIn;
   }
 
   /** A fresh copy of the stored user record, or undefined when none is stored. */
@@ -120,6 +138,8 @@ export class UserService {
    */
   async resetUser(): Promise<true> {
     this.stored.set(false);
+    // What the phone keeps for the member stays for their next sign-in, out of reach of anyone else.
+    this.kept?.store.close();
     replaceContents(this.settings, null);
     for (const [store, key] of [
       [this.secure, COOKIE],
@@ -135,7 +155,10 @@ export class UserService {
     return true;
   }
 
-  signOut(): Promise<true> {
+  /** Ends the session and removes everything the phone keeps for the member. */
+  async signOut(): Promise<true> {
+    const user = await this.getUser();
+    if (hasId(user)) await this.kept?.store.forget(memberKey(user));
     return this.resetUser();
   }
 
@@ -178,6 +201,7 @@ export class UserService {
         await this.resetUser();
         throw failure(SESSION_STORE_TEXT);
       }
+      if (hasId(user as UserRecord)) await this.kept?.store.open(memberKey(user as UserRecord));
       this.stored.set(hasId(user as UserRecord));
       return reply;
     });
@@ -228,46 +252,117 @@ export class UserService {
     return { id: user.id, cookie };
   }
 
-  /** The settings of the signed-in member; refreshes the device copy and `settings`. */
+  /**
+   * The settings of the signed-in member; refreshes the device copy and
+   * `settings`. While the phone reports no connection, the settings are the
+   * member's copy the phone last loaded or saved, with no request.
+   */
   getSettings(): ServiceResult<SettingsRecord> {
     return settle(async () => {
       const { id, cookie } = await this.member();
-      const reply = await this.requests.post(
-        'ruzizeruv/get_user_meta/?',
-        [
-          ['user_id', id],
-          ['cookie', cookie],
-        ],
-        { ownRecordsOnly: true },
-      );
-      const loaded = reply['settings'];
-      if (!isOk(reply) || !isRecord(loaded)) throw failure(serviceError(reply, SETTINGS_LOAD_TEXT));
-      await this.keepSettings(loaded);
-      fillRecord(replaceContents(this.settings, null), deepCopy(loaded));
+      let loaded: unknown;
+      if (this.kept?.connection.phoneOffline()) {
+        loaded = await this.kept.store.copy('settings');
+        if (!isRecord(loaded)) throw failure(NOT_HERE_TEXT, 'not-here');
+      } else {
+        const reply = await this.requests.post(
+          'ruzizeruv/get_user_meta/?',
+          [
+            ['user_id', id],
+            ['cookie', cookie],
+          ],
+          { ownRecordsOnly: true },
+        );
+        loaded = reply['settings'];
+        if (!isOk(reply) || !isRecord(loaded)) throw failure(serviceError(reply, SETTINGS_LOAD_TEXT));
+        // A save kept on the phone and not sent yet is what the member sees.
+        const kept = this.keptSettings()?.record;
+        if (kept) loaded = { ...loaded, ...kept };
+        void this.kept?.store.keepCopy('settings', loaded);
+      }
+      await this.keepSettings(loaded as object);
+      fillRecord(replaceContents(this.settings, null), deepCopy(loaded as object));
       return loaded as SettingsRecord;
     });
   }
 
-  /** Saves the record; the device copy holds it from before the request is sent. */
+  /**
+   * Saves the record; the device copy holds it from before the request is
+   * sent. The save is kept on the phone before it goes, and forgotten once
+   * the service has it or refused it; while the phone reports no connection
+   * it is kept and answered at once, to be sent when the connection returns.
+   */
   setSettings(record: SettingsRecord): ServiceResult<SettingsRecord> {
     return settle(async () => {
       const { id, cookie } = await this.member();
       await this.keepSettings(record);
-      const fields: Fields = [
-        ['user_id', id],
-        ['dob', settingText(record.dob)],
-        ['units', settingText(record.units)],
-        ['gender', settingText(record.gender)],
-        ['height', settingText(record.height)],
-        ['cookie', cookie],
-      ];
-      const reply = await this.requests.post('ruzizeruv/update_user_meta/?', fields, { ownRecordsOnly: true });
-      const saved = reply['settings'];
-      if (!isOk(reply)) throw failure(serviceError(reply, SETTINGS_SAVE_TEXT));
-      const result = (isRecord(saved) ? saved : record) as SettingsRecord;
-      await this.keepSettings(result);
-      return result;
+      const store = this.kept?.store;
+      let kept: { seq: number }[] = [];
+      if (store) {
+        try {
+          kept = await store.add([{ kind: 'settings', record: deepCopy(record) }]);
+        } catch {
+          if (this.kept?.connection.phoneOffline()) throw failure(KEPT_FULL_TEXT);
+        }
+        void store.keepCopy('settings', record);
+        if (this.kept?.connection.phoneOffline()) return record;
+      }
+      try {
+        const result = await this.postSettings(id, cookie, record);
+        await store?.remove(kept.map((a) => a.seq));
+        await this.keepSettings(result);
+        void store?.keepCopy('settings', result);
+        return result;
+      } catch (e) {
+        // Refused because the session ended: kept for the member's next sign-in.
+        if (!isQuiet(e)) await store?.remove(kept.map((a) => a.seq));
+        throw e;
+      }
     });
+  }
+
+  /** The save of the settings kept on the phone, if one is. */
+  private keptSettings(): Extract<KeptAction, { kind: 'settings' }> | undefined {
+    return this.kept?.store.actions().find((a): a is Extract<KeptAction, { kind: 'settings' }> => a.kind === 'settings');
+  }
+
+  /**
+   * Sends the save of the settings kept on the phone. A refusal is told
+   * (`tell`) and the save forgotten; without a reply, or when the session
+   * has ended, it stays kept.
+   */
+  async sendKeptSettings(tell: (f: ServiceFailure) => Promise<void>): Promise<SentOutcome> {
+    const kept = this.keptSettings();
+    if (!kept || !this.kept) return 'sent';
+    try {
+      const { id, cookie } = await this.member();
+      const result = await this.postSettings(id, cookie, kept.record);
+      await this.keepSettings(result);
+      void this.kept.store.keepCopy('settings', result);
+    } catch (e) {
+      if (gotNoReply(e)) return 'no-reply';
+      if (isQuiet(e)) return 'ended';
+      await this.kept.store.remove([kept.seq]);
+      await tell(isFailure(e) ? e : failure(SETTINGS_SAVE_TEXT));
+      return 'sent';
+    }
+    await this.kept.store.remove([kept.seq]);
+    return 'sent';
+  }
+
+  private async postSettings(id: UserRecord['id'], cookie: string, record: SettingsRecord): Promise<SettingsRecord> {
+    const fields: Fields = [
+      ['user_id', id],
+      ['dob', settingText(record.dob)],
+      ['units', settingText(record.units)],
+      ['gender', settingText(record.gender)],
+      ['height', settingText(record.height)],
+      ['cookie', cookie],
+    ];
+    const reply = await this.requests.post('ruzizeruv/update_user_meta/?', fields, { ownRecordsOnly: true });
+    const saved = reply['settings'];
+    if (!isOk(reply)) throw failure(serviceError(reply, SETTINGS_SAVE_TEXT));
+    return (isRecord(saved) ? saved : record) as SettingsRecord;
   }
 
   private async keepSettings(record: object): Promise<void> {

@@ -2,6 +2,7 @@ import { signal, computed } from '@angular/core';
 import type { Dialogs, Navigator } from '../../core/device/dialogs';
 import type { UserService } from '../../core/services/user.service';
 import { failureText as errorText, pressOnce, realPause, retryWait, showFailure, type Pause } from '../../core/outcomes';
+import { gotNoReply } from '../../core/request';
 
 export const AUTH_ERROR = 'Auth Error!';
 export const SIGN_UP_ERROR = 'Sign Up Error!';
@@ -21,31 +22,54 @@ export function isEmail(text: string): boolean {
   return /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/.test(text);
 }
 
+/** A start without a connection: whether the phone has one, and the cookie's check put off until it returns. */
+export interface OfflineStart {
+  phoneOffline(): boolean;
+  checkLater(): void;
+}
+
+const ALWAYS_ONLINE: OfflineStart = { phoneOffline: () => false, checkLater: () => undefined };
+
 /** The splash: checks the stored cookie at each entry and moves on. */
 export class AuthCtrl {
   constructor(
-    private readonly user: UserService,
+    private readonly user: Pick<UserService, 'validateCookie' | 'signedIn'>,
     private readonly dialogs: Dialogs,
     private readonly nav: Navigator,
     private readonly pause: Pause = realPause,
+    private readonly offline: OfflineStart = ALWAYS_ONLINE,
   ) {}
 
   /**
    * Repeats, one alert at a time, until the service answers; after each
    * alert it waits a moment longer than the last before it asks again.
+   * Without a connection (the phone reports none, or the check gets no
+   * reply), a stored session opens the dashboard as the phone last loaded
+   * it, and the cookie is checked when the connection returns.
    */
   async validateUser(): Promise<void> {
     for (let failures = 1; ; failures++) {
+      if (this.offline.phoneOffline()) return this.startOffline();
       try {
         const reply = await this.user.validateCookie();
         if (reply['valid'] === true) this.nav.go('app.dashboard', { replace: true });
         else this.nav.go('signin', { replace: true });
         return;
       } catch (e) {
+        if (gotNoReply(e) && this.user.signedIn()) return this.startOffline();
         await showFailure(this.dialogs, AUTH_ERROR, e);
         await this.pause(retryWait(failures));
       }
     }
+  }
+
+  private startOffline(): void {
+    if (!this.user.signedIn()) {
+      this.nav.go('signin', { replace: true });
+      return;
+    }
+    this.offline.checkLater();
+    this.nav.go('app.dashboard', { replace: true });
   }
 }
 

@@ -4,6 +4,9 @@ import { AuthCtrl } from './account.ctrl';
 import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
 import { StateRouter } from '../../routing/state-router';
+import { realPause } from '../../core/outcomes';
+import { Connection } from '../../core/connection';
+import { CHECK_SESSION_LATER } from '../../core/kept/kept-context';
 
 /** The splash: the logo alone, while the stored session is checked. */
 defineFirstScreenElements();
@@ -21,7 +24,12 @@ defineFirstScreenElements();
   `,
 })
 export class AuthComponent implements OnInit {
-  private readonly ctrl = new AuthCtrl(inject(UserService), inject(DIALOGS), inject(StateRouter));
+  private readonly connection = inject(Connection);
+  private readonly checkLater = inject(CHECK_SESSION_LATER);
+  private readonly ctrl = new AuthCtrl(inject(UserService), inject(DIALOGS), inject(StateRouter), realPause, {
+    phoneOffline: () => this.connection.phoneOffline(),
+    checkLater: () => this.checkLater(),
+  });
 
   ngOnInit(): void {
     void this.ctrl.validateUser();

@@ -33,6 +33,8 @@ export class CalCtrl {
     return plan && typeof plan === 'object' ? plan : {};
   });
   readonly programme = computed(() => textOf(this.calendar()?.programme));
+  /** Why there is nothing to show: the phone has no connection and never loaded the calendar. Null otherwise. */
+  readonly notHere = signal<string | null>(null);
   readonly title = computed(() => textOf(this.calendar()?.title));
 
   /** Set from a press on the schedule control until the scheduling has ended (or was cancelled). */
@@ -56,6 +58,7 @@ export class CalCtrl {
    * closed, loads again after a wait that grows with each failure in a row.
    */
   async load(): Promise<void> {
+    this.notHere.set(null);
     // A failure that comes after the member has left is still told (they asked
     // for that calendar); only then does the load stop.
     let told = false;
@@ -71,7 +74,9 @@ export class CalCtrl {
       },
       pause: this.pause,
     });
-    if (outcome.loaded && !this.left) this.calendar.set(outcome.value);
+    if (this.left) return;
+    if (outcome.loaded) this.calendar.set(outcome.value);
+    else if (outcome.failure?.kind === 'not-here') this.notHere.set(outcome.failure.error);
   }
 
   /** Back to the calendars list, which is kept as the member left it. */

@@ -11,6 +11,7 @@ import type { OnStateLeave } from '../../routing/state-view.component';
 import { NavBarComponent } from '../../ui/nav-bar.component';
 import { WeekPagerComponent, DayLinesDirective } from '../../ui/week-pager/week-pager.component';
 import { WorkoutLineComponent } from '../../ui/workout-line.component';
+import { loadWhenConnected } from '../../ui/not-here';
 
 // The icons of this part of the app, registered with its code, not with the first download's.
 addIcons({ 'return-up-back': returnUpBack, 'checkmark-circle-outline': checkmarkCircleOutline });
@@ -55,6 +56,9 @@ addIcons({ 'return-up-back': returnUpBack, 'checkmark-circle-outline': checkmark
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
+    @if (ctrl.notHere(); as text) {
+      <p class="kor-not-here" data-testid="not-here">{{ text }}</p>
+    }
     <kor-week-pager [plan]="ctrl.plan()" prefix="Week ">
       <ng-template korDayLines let-workouts>
         @for (w of workouts; track $index) {
@@ -96,10 +100,22 @@ addIcons({ 'return-up-back': returnUpBack, 'checkmark-circle-outline': checkmark
       text-overflow: ellipsis;
       white-space: nowrap;
     }
+    .kor-not-here {
+      margin: 16px;
+      padding: 12px 16px;
+      border-radius: 8px;
+      background: var(--kor-surface);
+      color: var(--kor-text);
+      border: 1px solid var(--kor-border);
+    }
   `,
 })
 export class CalendarComponent implements OnStateLeave {
   protected readonly ctrl = new CalCtrl(inject(CalendarService), inject(DashService), inject(DIALOGS), inject(StateRouter));
+
+  constructor() {
+    loadWhenConnected(this.ctrl.notHere, () => this.ctrl.load());
+  }
 
   stateLeave(): void {
     this.ctrl.leave();

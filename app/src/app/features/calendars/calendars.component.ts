@@ -9,6 +9,7 @@ import { CalendarService } from '../../core/services/calendar.service';
 import { DIALOGS } from '../../core/device/dialogs';
 import { BROWSER, CapacitorBrowser } from '../../core/device/browser';
 import { StateRouter } from '../../routing/state-router';
+import { loadWhenConnected } from '../../ui/not-here';
 import { APP_SETTINGS } from '../../core/settings';
 import { NavBarComponent } from '../../ui/nav-bar.component';
 import { FooterBarComponent } from '../../ui/footer-bar.component';
@@ -75,6 +76,11 @@ addIcons({ 'arrow-down': arrowDown });
       } @else {
         <div class="kor-cals-empty">
           <kor-card data-testid="calendars-empty" [heading]="emptyTitle">{{ emptyText }}</kor-card>
+        </div>
+      }
+      @if (ctrl.notHere(); as text) {
+        <div class="kor-cals-empty">
+          <kor-card data-testid="not-here" heading="Calendars">{{ text }}</kor-card>
         </div>
       }
     </ion-content>
@@ -178,6 +184,7 @@ export class CalendarsComponent {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.ctrl.dispose());
+    loadWhenConnected(this.ctrl.notHere, () => this.ctrl.load());
   }
 
   protected readonly onSearch = (event: Event): void => this.ctrl.search.set(this.searchText(event));

@@ -63,6 +63,8 @@ export class CalsCtrl {
   readonly calendars = signal<readonly CalendarGroup[]>([]);
   /** `status` is true while the member is taken to have calendars. */
   readonly hideEmpty = signal({ status: true });
+  /** Why there is nothing to show: the phone has no connection and never loaded the list. Null otherwise. */
+  readonly notHere = signal<string | null>(null);
   /** The text in the search box. */
   readonly search = signal('');
 
@@ -95,13 +97,18 @@ export class CalsCtrl {
    * loads again after a wait that grows with each failure in a row.
    */
   async load(): Promise<void> {
+    this.notHere.set(null);
     const outcome = await loadUntilDone({
       attempt: () => this.service.getCalendars(),
       left: () => this.disposed,
       failed: (e) => showFailure(this.dialogs, DATA_ERROR, e),
       pause: this.pause,
     });
-    if (!outcome.loaded || this.disposed) return;
+    if (this.disposed) return;
+    if (!outcome.loaded) {
+      if (outcome.failure?.kind === 'not-here') this.notHere.set(outcome.failure.error);
+      return;
+    }
     const list = outcome.value;
     const groups = Array.isArray(list.calendars) ? list.calendars : [];
     this.calendars.set(groups);

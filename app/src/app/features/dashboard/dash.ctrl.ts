@@ -78,6 +78,8 @@ export class DashCtrl {
    * disabled until the action has ended.
    */
   readonly busy = signal<ScheduleSummary | null>(null);
+  /** Why there is nothing to show: the phone has no connection and never loaded the list. Null otherwise. */
+  readonly notHere = signal<string | null>(null);
   /** The schedule just created, whose card is brought into view and marked for a moment; null otherwise. */
   readonly created = signal<ScheduleSummary | null>(null);
   private left = false;
@@ -99,6 +101,7 @@ export class DashCtrl {
    * row. The first attempt is the load the navigation started, if it started one.
    */
   async load(): Promise<void> {
+    this.notHere.set(null);
     let first = this.started();
     const outcome = await loadUntilDone({
       attempt: () => {
@@ -113,7 +116,11 @@ export class DashCtrl {
       },
       pause: this.pause,
     });
-    if (!outcome.loaded || this.left) return;
+    if (this.left) return;
+    if (!outcome.loaded) {
+      if (outcome.failure?.kind === 'not-here') this.notHere.set(outcome.failure.error);
+      return;
+    }
     this.list.set(this.dash.schedulesData);
     this.setEmptyFlag();
     this.takeCreated();

@@ -14,6 +14,7 @@ import { DIALOGS } from '../../core/device/dialogs';
 import { StateRouter } from '../../routing/state-router';
 import { LoadingService } from '../../core/loading/loading.service';
 import { ENTRY_WORK, type OnStateLeave } from '../../routing/state-view.component';
+import { loadWhenConnected } from '../../ui/not-here';
 
 // The icons of this part of the app, registered with its code, not with the first download's.
 addIcons({ search, 'trash-outline': trashOutline, 'close-circle-outline': closeCircleOutline });
@@ -35,6 +36,9 @@ addIcons({ search, 'trash-outline': trashOutline, 'close-circle-outline': closeC
       >
         @if (!ctrl.emptyHidden()) {
           <kor-card data-testid="empty-card" look="card-calm" [heading]="emptyTitle">{{ emptyText }}</kor-card>
+        }
+        @if (ctrl.notHere(); as text) {
+          <kor-card data-testid="not-here" look="card-calm" heading="Schedules">{{ text }}</kor-card>
         }
       </div>
     </ion-content>
@@ -75,6 +79,7 @@ export class UserDashboardComponent implements OnStateLeave, OnDestroy {
   protected readonly emptyText = EMPTY_TEXT;
   constructor() {
     void this.ctrl.load();
+    loadWhenConnected(this.ctrl.notHere, () => this.ctrl.load());
   }
 
   stateLeave(): void {

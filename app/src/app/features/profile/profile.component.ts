@@ -7,6 +7,7 @@ import { UserService } from '../../core/services/user.service';
 import { LengthLabelPipe } from '../../ui/pipes';
 import { FIELD_DIRECTIVES } from '../../ui/converters/converters';
 import type { OnStateLeave } from '../../routing/state-view.component';
+import { loadWhenConnected } from '../../ui/not-here';
 
 /** The Settings screen: loaded at each entry, saved when left. */
 @Component({
@@ -27,6 +28,9 @@ import type { OnStateLeave } from '../../routing/state-view.component';
   template: `
     <kor-nav-bar title="Settings" />
     <ion-content class="kor-profile">
+      @if (ctrl.notHere(); as text) {
+        <p class="kor-not-here" data-testid="not-here">{{ text }}</p>
+      }
       @let r = ctrl.record();
       <ion-list lines="full">
         <ion-item-divider class="kor-divider" data-testid="divider-profile"><ion-label>Profile</ion-label></ion-item-divider>
@@ -112,11 +116,23 @@ import type { OnStateLeave } from '../../routing/state-view.component';
       --highlight-color-focused: var(--ion-color-danger);
       color: var(--ion-color-danger);
     }
+    .kor-not-here {
+      margin: 16px;
+      padding: 12px 16px;
+      border-radius: 8px;
+      background: var(--kor-surface);
+      color: var(--kor-text);
+      border: 1px solid var(--kor-border);
+    }
   `,
 })
 export class ProfileComponent implements OnStateLeave {
   protected readonly ctrl = new ProfileCtrl(inject(UserService), inject(DIALOGS));
   protected readonly version = APP_VERSION;
+
+  constructor() {
+    loadWhenConnected(this.ctrl.notHere, () => this.ctrl.viewSettings());
+  }
 
   stateLeave(): void {
     void this.ctrl.leave();

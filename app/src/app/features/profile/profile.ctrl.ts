@@ -26,6 +26,8 @@ export function defaultSettings(now: Date): SettingsRecord {
  */
 export class ProfileCtrl {
   readonly record = signal<SettingsRecord>({});
+  /** Why the settings are not shown: the phone has no connection and never loaded them. Null otherwise. */
+  readonly notHere = signal<string | null>(null);
   private loaded: SettingsRecord | null = null;
   private left = false;
   /** Settles when the first successful load is in (or when the screen was left meanwhile). */
@@ -46,13 +48,18 @@ export class ProfileCtrl {
    * again after a wait that grows with each failure in a row.
    */
   async viewSettings(): Promise<void> {
+    this.notHere.set(null);
     const outcome = await loadUntilDone({
       attempt: () => this.user.getSettings(),
       left: () => this.left,
       failed: (e) => showFailure(this.dialogs, DATA_ERROR, e),
       pause: this.pause,
     });
-    if (!outcome.loaded || this.left) return;
+    if (this.left) return;
+    if (!outcome.loaded) {
+      if (outcome.failure?.kind === 'not-here') this.notHere.set(outcome.failure.error);
+      return;
+    }
     this.loaded = { ...outcome.value };
     this.record.set({ ...outcome.value });
   }

@@ -6,6 +6,9 @@ import { StateRouter } from '../../routing/state-router';
 import { StateViewComponent } from '../../routing/state-view.component';
 import { NavBarComponent } from '../../ui/nav-bar.component';
 import { SCHEDULE_TITLE } from './schedule-title';
+import { UnsentMarkComponent } from '../../ui/unsent-mark.component';
+import { ScheduleService } from '../../core/services/schedule.service';
+import { KeptStore } from '../../core/kept/kept-store';
 
 // The icons of this part of the app, registered with its code, not with the first download's.
 addIcons({ 'calendar-outline': calendarOutline, pulse, 'create-outline': createOutline });
@@ -19,8 +22,17 @@ interface Tab {
 /** The tab frame of an opened schedule: title bar, three tabs at the top, the tab's screen. */
 @Component({
   selector: 'kor-schedule',
-  imports: [IonTabBar, IonTabButton, IonIcon, IonLabel, StateViewComponent, NavBarComponent],
+  imports: [IonTabBar, IonTabButton, IonIcon, IonLabel, StateViewComponent, NavBarComponent, UnsentMarkComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .kor-tabs-unsent {
+      flex: none;
+      padding: 6px 12px;
+      background: var(--kor-bar);
+      border-bottom: 1px solid var(--kor-border);
+      text-align: center;
+    }
+  `,
   template: `
     <kor-nav-bar [title]="title()" />
     <!--
@@ -42,6 +54,7 @@ interface Tab {
         </ion-tab-button>
       }
     </ion-tab-bar>
+    <kor-unsent-mark class="kor-tabs-unsent" [count]="unsent()" />
     <div class="kor-tab-slot">
       <kor-view name="schedule" transition="none" />
     </div>
@@ -55,6 +68,16 @@ export class ScheduleComponent {
     { state: 'app.schedule.stats', title: 'Stats', icon: 'pulse' },
     { state: 'app.schedule.notes', title: 'Notes', icon: 'create-outline' },
   ];
+  private readonly schedule = inject(ScheduleService);
+  private readonly kept = inject(KeptStore);
+  /** How many changes of the opened schedule the phone keeps that the service does not have yet. */
+  protected readonly unsent = computed(() => {
+    // The title changes with every schedule opened; the held record's id is read with it.
+    this.schedule.title();
+    this.kept.actions();
+    const id = this.schedule.scheduleData.id;
+    return id === undefined ? 0 : this.kept.countFor(String(id));
+  });
   protected readonly selected = computed(() => {
     const nav = this.router.current();
     return nav ? nav.chain[nav.chain.length - 1].name : '';

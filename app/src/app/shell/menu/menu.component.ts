@@ -21,6 +21,7 @@ import { MENU_TOGGLE } from '../../ui/nav-bar.component';
 import { IonicMenu, MENU_ID } from './ionic-menu';
 import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
+import { KeptStore } from '../../core/kept/kept-store';
 import { StateRouter } from '../../routing/state-router';
 import { StateViewComponent } from '../../routing/state-view.component';
 
@@ -40,7 +41,10 @@ addIcons({ 'time-outline': timeOutline, calendar, person, 'log-out-outline': log
     { provide: IonicMenu, useFactory: () => new IonicMenu(inject(MenuController)) },
     {
       provide: AppCtrl,
-      useFactory: () => new AppCtrl(inject(IonicMenu), inject(DIALOGS), inject(UserService), inject(StateRouter)),
+      useFactory: () => {
+        const kept = inject(KeptStore);
+        return new AppCtrl(inject(IonicMenu), inject(DIALOGS), inject(UserService), inject(StateRouter), () => kept.count());
+      },
     },
     { provide: MENU_TOGGLE, useExisting: AppCtrl },
   ],

@@ -43,7 +43,7 @@ export interface NewNote {
   logged?: string;
 }
 
-type NotesStore = Pick<ScheduleService, 'scheduleData' | 'updateScheduleNotes'>;
+type NotesStore = Pick<ScheduleService, 'scheduleData' | 'updateScheduleNotes'> & Partial<Pick<ScheduleService, 'changed'>>;
 
 /**
  * The Notes tab: the notes of the selected schedule, a sheet to write one,
@@ -61,6 +61,8 @@ export class ScheduleNotesCtrl {
   readonly notes = computed<readonly NoteEntry[]>(() => {
     this.shownAgain();
     listEdits();
+    // Kept changes sent, and the service's list taken in.
+    this.schedules.changed?.();
     return shownEntries(this.scheduleData.notes);
   });
   /** Bumped when the screen takes the held record again. */

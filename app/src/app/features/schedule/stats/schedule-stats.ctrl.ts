@@ -50,7 +50,7 @@ function isNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
-type StatsStore = Pick<ScheduleService, 'scheduleData' | 'updateScheduleStats'>;
+type StatsStore = Pick<ScheduleService, 'scheduleData' | 'updateScheduleStats'> & Partial<Pick<ScheduleService, 'changed'>>;
 type SettingsSource = Pick<UserService, 'getSettings' | 'settings'>;
 
 /**
@@ -74,6 +74,8 @@ export class ScheduleStatsCtrl {
   readonly stats = computed<readonly StatsEntry[]>(() => {
     this.shownAgain();
     listEdits();
+    // Kept changes sent, and the service's list taken in.
+    this.schedules.changed?.();
     return shownEntries(this.scheduleData.stats);
   });
   /** Bumped when the screen takes the held record again. */

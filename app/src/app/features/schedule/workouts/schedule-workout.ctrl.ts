@@ -42,6 +42,8 @@ export class ScheduleWorkoutCtrl {
    */
   isDone(workout: PlanWorkout): boolean {
     this.lineRevision(workout)();
+    // Kept changes sent, and the service's lines taken in.
+    this.schedule.changed?.();
     return isRecord(workout) && workout.status === 1;
   }
 
