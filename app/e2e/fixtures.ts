@@ -122,7 +122,10 @@ export class MemberSession {
 
   /** POSTs to /app-data/ + path with the form fields and this session's cookie. */
   post(p: string, fields: Record<string, string | number> = {}): Promise<Record<string, unknown>> {
-    const body = new URLSearchParams({ ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), cookie: this.cookie });
+    const body = new URLSearchParams({
+      ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+      cookie: this.cookie,
+    });
     return rawPost(this.svc, p, body.toString().replace(/\+/g, '%20')) as Promise<Record<string, unknown>>;
   }
 
