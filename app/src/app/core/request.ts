@@ -44,7 +44,8 @@ export interface TransportReply {
  * status); rejects only when no reply came at all.
  */
 export interface Transport {
-  post(url: string, body: string, contentType: string): Promise<TransportReply>;
+  /** `quiet`: the request goes on its own, without the loading overlay (changes kept on the phone, sent in the background). */
+  post(url: string, body: string, contentType: string, quiet?: boolean): Promise<TransportReply>;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -199,6 +200,8 @@ export interface PostOptions {
    * not this member's, and ends the session as an ended one does.
    */
   ownRecordsOnly?: boolean;
+  /** Sent in the background, for nothing the member waits on: no loading overlay covers the screen. */
+  quiet?: boolean;
 }
 
 /** The session cookie a request carries, as its `cookie` body field. */
@@ -262,7 +265,7 @@ export class RequestLayer {
     let reply: TransportReply;
     try {
       if (fieldChars(fields) > LARGE_BODY_CHARS) await this.beforeSend();
-      reply = await this.transport.post(this.baseAddress() + path, formEncode(fields), FORM_CONTENT_TYPE);
+      reply = await this.transport.post(this.baseAddress() + path, formEncode(fields), FORM_CONTENT_TYPE, options.quiet === true);
     } catch {
       this.tell(() => this.replied(false));
       throw failure(TRANSPORT_TEXT, 'no-reply');

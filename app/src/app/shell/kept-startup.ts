@@ -28,6 +28,10 @@ export class KeptStartup {
     effect(() => {
       if (this.user.signedIn()) untracked(() => this.send());
     });
+    // A request that got no reply (a tick's save among them) starts the tries, with their back-off.
+    effect(() => {
+      if (this.connection.unreachable()) untracked(() => this.send());
+    });
   }
 
   /** Settles once the phone has said whether it has a connection now. */
@@ -66,7 +70,7 @@ export class KeptStartup {
         connection: this.connection,
         schedules: get.get(ScheduleService),
         user: this.user,
-        reloadList: () => dash.updateSchedules(),
+        reloadList: () => dash.updateSchedules(true),
         tell: (f) => showFailure(dialogs, DATA_ERROR, f),
         sessionRefused: () => router.go('signin', { reload: true, animate: false, dropRetained: true, replace: true }),
       });

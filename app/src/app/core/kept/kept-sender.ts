@@ -26,7 +26,7 @@ export interface KeptSenderPorts {
   user: {
     signedIn(): boolean;
     sendKeptSettings(tell: (f: ServiceFailure) => Promise<void>): Promise<SentOutcome>;
-    validateCookie(): Promise<Reply>;
+    validateCookie(quiet: boolean): Promise<Reply>;
   };
   /** Reloads the schedule list once changes have gone, for the completion the service works out. */
   reloadList: () => Promise<unknown>;
@@ -88,7 +88,7 @@ export class KeptSender {
     if (this.unchecked) {
       let reply: Reply;
       try {
-        reply = await user.validateCookie();
+        reply = await user.validateCookie(true);
       } catch (e) {
         if (gotNoReply(e)) this.sendLater();
         return;

@@ -69,7 +69,7 @@ export class DashService {
    * Loads the member's list. While the phone reports no connection, the list
    * is the copy the phone last loaded, without a request.
    */
-  updateSchedules(): ServiceResult<Reply> {
+  updateSchedules(quiet = false): ServiceResult<Reply> {
     return settle(async () => {
       const { id, cookie } = await this.user.member();
       this.schedulesData = {};
@@ -82,6 +82,7 @@ export class DashService {
       } else {
         reply = await this.requests.post(`ruzizeruv/get_schedules/?author_id=${percentEncode(id)}`, [['cookie', cookie]], {
           ownRecordsOnly: true,
+          quiet,
         });
         if (!isOk(reply)) throw failure(SCHEDULES_REFUSED_TEXT);
         const kept = this.kept;

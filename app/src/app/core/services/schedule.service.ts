@@ -452,7 +452,9 @@ export class ScheduleService {
     let reply: Reply;
     try {
       const { cookie } = await this.user.member();
-      reply = await this.requests.post(`ruzizeruv/get_workout_schedule/?id=${percentEncode(schedule)}`, [['cookie', cookie]]);
+      reply = await this.requests.post(`ruzizeruv/get_workout_schedule/?id=${percentEncode(schedule)}`, [['cookie', cookie]], {
+        quiet: true,
+      });
       if (!isOk(reply)) throw failure(withServiceError(SCHEDULE_LOAD_PREFIX, reply));
     } catch (e) {
       const stops = stopsSending(e);
@@ -475,7 +477,7 @@ export class ScheduleService {
       }
       const text = jsonText(merged[part] ?? (part === 'schedule' ? {} : []));
       try {
-        await this.send({ id: schedule }, part, text, PREFIXES[part]);
+        await this.send({ id: schedule }, part, text, PREFIXES[part], true);
       } catch (e) {
         const stops = stopsSending(e);
         if (stops) {
@@ -532,14 +534,18 @@ export class ScheduleService {
     this.changedSignal.update((v) => v + 1);
   }
 
-  private async send(record: ScheduleData, member: SavedPart, text: string, prefix: string): Promise<Reply> {
+  private async send(record: ScheduleData, member: SavedPart, text: string, prefix: string, quiet = false): Promise<Reply> {
     if (record.id === undefined) throw failure(NO_SCHEDULE_TEXT);
     const { id, cookie } = await this.user.member();
-    const reply = await this.requests.post(`ruzizeruv/update_workout_schedule/?id=${percentEncode(record.id as string | number)}`, [
-      [member, text],
-      ['uid', id],
-      ['cookie', cookie],
-    ]);
+    const reply = await this.requests.post(
+      `ruzizeruv/update_workout_schedule/?id=${percentEncode(record.id as string | number)}`,
+      [
+        [member, text],
+        ['uid', id],
+        ['cookie', cookie],
+      ],
+      { quiet },
+    );
     if (!isOk(reply)) throw failure(withServiceError(prefix, reply));
     return reply;
   }

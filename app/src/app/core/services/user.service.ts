@@ -168,7 +168,7 @@ export class UserService {
    * user record (the protected store outlived the other) is removed first, so
    * the check can never pass without a user.
    */
-  validateCookie(): ServiceResult<Reply> {
+  validateCookie(quiet = false): ServiceResult<Reply> {
     return settle(async () => {
       let cookie = await this.getCookie();
       if (cookie !== undefined && (await this.getUser()) === undefined) {
@@ -179,7 +179,7 @@ export class UserService {
         }
         cookie = undefined;
       }
-      return this.requests.post(`auth/validate_auth_cookie/?cookie=${percentEncode(cookie ?? null)}`);
+      return this.requests.post(`auth/validate_auth_cookie/?cookie=${percentEncode(cookie ?? null)}`, [], { quiet });
     });
   }
 
@@ -336,7 +336,7 @@ export class UserService {
     if (!kept || !this.kept) return 'sent';
     try {
       const { id, cookie } = await this.member();
-      const result = await this.postSettings(id, cookie, kept.record);
+      const result = await this.postSettings(id, cookie, kept.record, true);
       await this.keepSettings(result);
       void this.kept.store.keepCopy('settings', result);
     } catch (e) {
@@ -350,7 +350,7 @@ export class UserService {
     return 'sent';
   }
 
-  private async postSettings(id: UserRecord['id'], cookie: string, record: SettingsRecord): Promise<SettingsRecord> {
+  private async postSettings(id: UserRecord['id'], cookie: string, record: SettingsRecord, quiet = false): Promise<SettingsRecord> {
     const fields: Fields = [
       ['user_id', id],
       ['dob', settingText(record.dob)],
@@ -359,7 +359,7 @@ export class UserService {
       ['height', settingText(record.height)],
       ['cookie', cookie],
     ];
-    const reply = await this.requests.post('ruzizeruv/update_user_meta/?', fields, { ownRecordsOnly: true });
+    const reply = await this.requests.post('ruzizeruv/update_user_meta/?', fields, { ownRecordsOnly: true, quiet });
     const saved = reply['settings'];
     if (!isOk(reply)) throw failure(serviceError(reply, SETTINGS_SAVE_TEXT));
     return (isRecord(saved) ? saved : record) as SettingsRecord;
