@@ -19,6 +19,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+    // The web build's service worker is tried by the tests of the app opening offline, which allow it;
+    // elsewhere it would fetch every file of the app ahead in each test, and answer routes the tests set.
+    serviceWorkers: 'block',
   },
   projects: [
     {

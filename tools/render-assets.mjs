@@ -45,5 +45,15 @@ for (const name of ['splash.png', 'splash-dark.png']) {
   );
 }
 await render('favicon.png', 64, `<div style="width:64px;height:64px">${icon}</div>`, path.join(root, 'app/src/img'));
+// The web build's installed icons: the rounded icon at the sizes browsers ask for, and a maskable one that fills its square.
+for (const size of [192, 512]) {
+  await render(`icon-${size}.png`, size, `<div style="width:${size}px;height:${size}px">${icon}</div>`, path.join(root, 'app/src/img'));
+}
+await render(
+  'icon-maskable-512.png',
+  512,
+  `<div style="width:512px;height:512px;background:linear-gradient(135deg,#FF8A2B,#FF6C00);padding:96px;box-sizing:border-box">${icon.replace(/<rect[^>]*\/>/, '')}</div>`,
+  path.join(root, 'app/src/img'),
+);
 await browser.close();
 console.log('wrote', out);

@@ -286,3 +286,91 @@ test.describe('with a connection', () => {
     await expect(page.getByTestId('unsent-mark')).toHaveCount(0);
   });
 });
+
+test.describe('the web build opened without a connection', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** The worker holds the app's files, and the phone the list it last loaded. */
+  async function readyOffline(page: Page): Promise<void> {
+    await expect(page.locator('html')).toHaveAttribute('data-web-app', 'ready', { timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('korvane-kept:') && k.endsWith(':list'))))
+      .toBe(true);
+  }
+
+  test('opens the dashboard as the phone last loaded it, with the bar, and checks the session once online', async ({
+    page,
+    context,
+    svc,
+  }) => {
+    await member(svc);
+    await signIn(page, MEMBER.username, MEMBER.password);
+    await expect(screen(page, 'app.dashboard').getByTestId('schedule-card')).toHaveCount(2);
+    await readyOffline(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveURL(/#\/app\/dashboard$/);
+    await expect(screen(page, 'app.dashboard').getByTestId('schedule-card')).toHaveCount(2);
+    await expect(offlineBar(page)).toHaveText(OFFLINE);
+    await expect(alertBox(page)).toHaveCount(0);
+    await svc.clearRequests();
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-bar')).toHaveCount(0);
+    await expect.poll(async () => (await svc.requests('auth/validate_auth_cookie/')).length).toBe(1);
+    await expect(page).toHaveURL(/#\/app\/dashboard$/);
+  });
+
+  test('a session ended meanwhile leads to Sign in once online, and the changes stay kept for the member', async ({
+    page,
+    context,
+    svc,
+  }) => {
+    const [base] = await member(svc);
+    await signIn(page, MEMBER.username, MEMBER.password);
+    await openSchedule(page, 'Base Block');
+    await menuEntry(page, 'Schedules');
+    await readyOffline(page);
+    await context.setOffline(true);
+    await page.reload();
+    await openSchedule(page, 'Base Block');
+    await lines(page).nth(0).click();
+    await expect(page.getByTestId('unsent-mark')).toHaveText('1 change not sent yet');
+    // The session ends on the service meanwhile (past its 14 days).
+    await fetch(svc.url + '/test/clock', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ offsetMs: 15 * 24 * 3600 * 1000 }),
+    });
+    await context.setOffline(false);
+    await expect(screen(page, 'signin')).toBeVisible();
+    const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('korvane-kept:') && k.endsWith(':actions')));
+    expect(kept).toHaveLength(1);
+    // Signed in again, the same member's kept change goes.
+    await signIn(page, MEMBER.username, MEMBER.password);
+    await expect.poll(() => statuses(svc, base)).toEqual([1, 0, 0]);
+  });
+});
+
+test.describe('the web build updated', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a new version waiting is offered quietly, and a tap reloads onto it', async ({ page, context, svc }) => {
+    await member(svc);
+    await signIn(page, MEMBER.username, MEMBER.password);
+    await expect(page.locator('html')).toHaveAttribute('data-web-app', 'ready', { timeout: 20_000 });
+    // The service now has another version of the app: its worker manifest differs.
+    await context.route(/ngsw\.json/, async (route) => {
+      const res = await route.fetch();
+      const manifest = (await res.json()) as Record<string, unknown>;
+      await route.fulfill({ response: res, json: { ...manifest, appData: { version: 'next' } } });
+    });
+    await page.evaluate(() => navigator.serviceWorker.controller!.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 }));
+    const prompt = page.getByRole('button', { name: 'A new version is ready: reload' });
+    await expect(prompt).toBeVisible({ timeout: 20_000 });
+    await expect(alertBox(page)).toHaveCount(0);
+    await prompt.click();
+    await expect(page).toHaveURL(/#\/app\/dashboard$/);
+    await expect(screen(page, 'app.dashboard').getByTestId('schedule-card')).toHaveCount(2);
+    await expect(prompt).toHaveCount(0);
+  });
+});

@@ -30,9 +30,10 @@ import { Buffer } from 'node:buffer';
 // in the middle of the next screen's build and first paint (about 1 ms at
 // full speed, 4-5 ms on a slow phone); read from the page, the same icon
 // costs nothing there. The phone apps' web views show no tab icon at all.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, normalize } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
 
 const LOW = ' fetchpriority="low"';
 
@@ -99,6 +100,18 @@ export function inlineIcons(html, read) {
   });
 }
 
+/**
+ * The service worker's manifest (`ngsw.json`) with the hash of a file that a
+ * step changed after the build: the worker checks every file it keeps
+ * against its hash, and refuses a whole version that does not match.
+ */
+export function rehashed(manifestText, path, bytes) {
+  const manifest = JSON.parse(manifestText);
+  if (!manifest.hashTable || !(path in manifest.hashTable)) return manifestText;
+  manifest.hashTable[path] = createHash('sha1').update(bytes).digest('hex');
+  return JSON.stringify(manifest, null, 2);
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const file = process.argv[2];
   if (!file) throw new Error('usage: node scripts/page-steps.mjs <index.html>');
@@ -107,4 +120,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     file,
     inlineIcons(page, (path) => readFileSync(join(dirname(file), path))),
   );
+  const worker = join(dirname(file), 'ngsw.json');
+  if (existsSync(worker)) writeFileSync(worker, rehashed(readFileSync(worker, 'utf8'), '/' + basename(file), readFileSync(file)));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script of the build, without type declarations
-import { ICON_INLINE_MAX, inlineIcons, lowPriorityScripts, stylesheetsOnDemand } from './page-steps.mjs';
+import { ICON_INLINE_MAX, inlineIcons, lowPriorityScripts, rehashed, stylesheetsOnDemand } from './page-steps.mjs';
 
 describe('the built page, its scripts at low priority', () => {
   it.each([
@@ -118,5 +118,18 @@ describe('the built page, its tab icon written in', () => {
 
   it('fails the build when the page names an icon file that is not there', () => {
     expect(() => inlineIcons('<link rel="icon" href="img/gone.png">', read)).toThrow(/no file img\/gone.png/);
+  });
+});
+
+describe("the service worker's hash of the page changed after the build", () => {
+  const manifest = JSON.stringify({ configVersion: 1, hashTable: { '/index.html': 'stale', '/main.js': 'kept' } });
+
+  it('is the SHA-1 of the page as written, the other hashes as they were', () => {
+    const out = JSON.parse(rehashed(manifest, '/index.html', Buffer.from('<html>changed</html>')));
+    expect(out.hashTable).toEqual({ '/index.html': '4eb9838ff451c61b14b640c295387b3174836ca1', '/main.js': 'kept' });
+  });
+
+  it('leaves a manifest that does not list the page as it is', () => {
+    expect(rehashed(manifest, '/other.html', Buffer.from('x'))).toBe(manifest);
   });
 });
