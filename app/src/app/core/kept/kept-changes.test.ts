@@ -18,7 +18,8 @@ import { idle } from '../testing/fakes';
 const BASE = 'https://svc.example/app-data/';
 const ENDED = { status: 'error', error: 'Your session has ended. Please sign in again.', code: 'session_ended' };
 
-type Mode = 'ok' | 'drop' | 'refuse' | 'ended' | 'hold';
+/** `lost`: the request is handled, and its reply never comes. */
+type Mode = 'ok' | 'drop' | 'refuse' | 'ended' | 'hold' | 'lost';
 
 /** A service with one member's schedules; each request is answered as `mode` says (a path's own mode first). */
 class Service implements Transport {
@@ -45,6 +46,7 @@ class Service implements Transport {
     if (op === 'ruzizeruv/update_workout_schedule/') {
       const part = (['schedule', 'stats', 'notes'] as const).find((p) => fields.has(p))!;
       this.records.get(id)![part] = JSON.parse(fields.get(part)!);
+      if (mode === 'lost') throw new Error('no reply');
       return json({ status: 'ok' });
     }
     if (op === 'ruzizeruv/update_user_meta/')
@@ -257,6 +259,29 @@ describe('changes saved with a connection', () => {
     await w.sched.sendKept('4', w.tell);
     expect((w.service.records.get('4')!.schedule as ReturnType<typeof plan>).weeks[0].days[0].workouts[0]).toMatchObject({ status: 1 });
     expect(w.service.records.get('4')!.stats).toEqual([]);
+  });
+
+  it('a set whose save got no reply, though the service took it, shows again once the service answers', async () => {
+    const w = await world();
+    const data = await w.open(4);
+    w.service.modes.set('ruzizeruv/update_workout_schedule/', 'lost');
+    data.stats!.push({ ...SET });
+    await expect(w.sched.updateScheduleStats()).rejects.toMatchObject({ kind: 'no-reply' });
+    // The screen takes its entry out, as for any failed save of a new set.
+    data.stats!.pop();
+    w.service.modes.clear();
+    const s = new KeptSender({
+      store: w.store,
+      connection: w.connection,
+      schedules: w.sched,
+      user: w.user,
+      reloadList: async () => undefined,
+      tell: w.tell,
+      sessionRefused: () => undefined,
+    });
+    await s.send();
+    expect(w.sched.scheduleData.stats).toEqual([SET]);
+    expect(w.service.records.get('4')!.stats).toEqual([SET]);
   });
 
   it('a refused save forgets its change; the next save carries the tick again', async () => {

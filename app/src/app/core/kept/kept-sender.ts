@@ -22,7 +22,11 @@ const realTimers: Timers = {
 export interface KeptSenderPorts {
   store: Pick<KeptStore, 'actions'>;
   connection: Pick<Connection, 'phoneOffline'>;
-  schedules: { sendKept(schedule: string, tell: (f: ServiceFailure) => Promise<void>): Promise<SentOutcome> };
+  schedules: {
+    sendKept(schedule: string, tell: (f: ServiceFailure) => Promise<void>): Promise<SentOutcome>;
+    /** Schedules whose record is to be taken from the service again: a save of theirs got no reply. */
+    unsureSchedules(): string[];
+  };
   user: {
     signedIn(): boolean;
     sendKeptSettings(tell: (f: ServiceFailure) => Promise<void>): Promise<SentOutcome>;
@@ -112,6 +116,17 @@ export class KeptSender {
       } catch (e) {
         outcome = gotNoReply(e) ? 'no-reply' : isQuiet(e) ? 'ended' : 'sent';
       }
+      if (outcome === 'no-reply') {
+        this.sendLater();
+        return;
+      }
+      if (outcome === 'ended') return;
+      sent = true;
+    }
+    // A save that got no reply may have reached the service: its schedule's record is taken from it again.
+    for (const schedule of schedules.unsureSchedules()) {
+      if (connection.phoneOffline() || !user.signedIn()) return;
+      const outcome = await schedules.sendKept(schedule, this.ports.tell).catch(() => 'sent' as const);
       if (outcome === 'no-reply') {
         this.sendLater();
         return;

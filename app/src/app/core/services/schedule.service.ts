@@ -104,6 +104,12 @@ export class ScheduleService {
   private readonly marks = new SentMarks();
   /** Each schedule's record as the service holds it, as far as the phone knows, by id. */
   private readonly confirmed = new Map<string, Confirmed>();
+  /**
+   * Schedules a save of which got no reply: whether the service took it is
+   * not known, so the held record is taken from the service again as soon as
+   * it answers (a set of stats taken off the screen may be there after all).
+   */
+  private readonly unsure = new Set<string>();
   /** Schedules whose kept changes are being sent, with the end of that sending. */
   private readonly sending = new Map<string, Promise<unknown>>();
   private readonly changedSignal = signal(0);
@@ -412,6 +418,7 @@ export class ScheduleService {
       return reply;
     } catch (e) {
       carried.unmark();
+      if (gotNoReply(e) && record.id !== undefined) this.unsure.add(idText(record.id));
       const stays = isQuiet(e) || (part === 'schedule' && gotNoReply(e));
       if (!stays) await store?.remove(kept.map((a) => a.seq));
       throw e;
@@ -436,6 +443,11 @@ export class ScheduleService {
    * actions stay kept. The held record then shows what the service holds,
    * with what is still kept laid over it.
    */
+  /** The schedules whose held record is to be taken from the service again, whether or not changes of them are kept. */
+  unsureSchedules(): string[] {
+    return [...this.unsure];
+  }
+
   sendKept(schedule: string, tell: (f: ServiceFailure) => Promise<void>): Promise<SentOutcome> {
     const run = this.sendKeptNow(schedule, tell);
     this.sending.set(schedule, run);
@@ -463,6 +475,7 @@ export class ScheduleService {
       await tell(asFailure(e));
       return 'sent';
     }
+    this.unsure.delete(schedule);
     const confirmed: Confirmed = { reply, texts: {} };
     const service = deepCopy(reply) as Record<string, unknown>;
     const actions = this.keptFor(schedule);
