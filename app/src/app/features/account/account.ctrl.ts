@@ -2,7 +2,6 @@ import { signal, computed } from '@angular/core';
 import type { Dialogs, Navigator } from '../../core/device/dialogs';
 import type { UserService } from '../../core/services/user.service';
 import { failureText as errorText, pressOnce, realPause, retryWait, showFailure, type Pause } from '../../core/outcomes';
-import { gotNoReply } from '../../core/request';
 
 export const AUTH_ERROR = 'Auth Error!';
 export const SIGN_UP_ERROR = 'Sign Up Error!';
@@ -43,9 +42,9 @@ export class AuthCtrl {
   /**
    * Repeats, one alert at a time, until the service answers; after each
    * alert it waits a moment longer than the last before it asks again.
-   * Without a connection (the phone reports none, or the check gets no
-   * reply), a stored session opens the dashboard as the phone last loaded
-   * it, and the cookie is checked when the connection returns.
+   * While the phone reports no connection, a stored session opens the
+   * dashboard as the phone last loaded it, and the cookie is checked when
+   * the connection returns.
    */
   async validateUser(): Promise<void> {
     for (let failures = 1; ; failures++) {
@@ -56,7 +55,6 @@ export class AuthCtrl {
         else this.nav.go('signin', { replace: true });
         return;
       } catch (e) {
-        if (gotNoReply(e) && this.user.signedIn()) return this.startOffline();
         await showFailure(this.dialogs, AUTH_ERROR, e);
         await this.pause(retryWait(failures));
       }
