@@ -9,7 +9,7 @@ export const LOOKS = [
 export type Mode = (typeof LOOKS)[number]['mode'];
 
 /** The screens, in the order a member comes to them in one session. */
-export const SCREENS = ['sign-in', 'dashboard', 'workout-log', 'stats', 'calendars', 'calendar-preview', 'profile'] as const;
+export const SCREENS = ['sign-in', 'dashboard', 'workout-log', 'offline', 'stats', 'calendars', 'calendar-preview', 'profile'] as const;
 export type ScreenName = (typeof SCREENS)[number];
 
 /** A picture larger than this is too big to keep in the repository. */

@@ -201,6 +201,14 @@ async function shootLook(browser: Browser, url: string, look: (typeof LOOKS)[num
     await expect(week.getByTestId('workout-date')).toHaveCount(1);
     await shot('workout-log');
 
+    // Without a connection: the bar under the title bar, and the tick kept with the mark on the tabs.
+    await context.setOffline(true);
+    await week.getByTestId('workout-line').nth(1).click();
+    await expect(page.getByTestId('unsent-mark')).toHaveText('1 change not sent yet');
+    await shot('offline');
+    await context.setOffline(false);
+    await expect(page.getByTestId('unsent-mark')).toHaveCount(0);
+
     // The stats of a schedule in progress.
     await menuEntry(page, 'Schedules');
     await screen(page, 'app.dashboard').getByRole('button', { name: STATS_SCHEDULE, exact: true }).click();

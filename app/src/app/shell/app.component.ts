@@ -47,6 +47,10 @@ export class AppComponent implements OnInit {
       this.router.start();
     });
     this.startup.whenReady();
-    if (!isNativePlatform()) void afterFirstScreen().then(() => import('./web-app').then((m) => m.registerWebApp()));
+    // Without a connection meanwhile, the worker is registered at the next start.
+    if (!isNativePlatform())
+      void afterFirstScreen()
+        .then(() => import('./web-app').then((m) => m.registerWebApp()))
+        .catch(() => undefined);
   }
 }

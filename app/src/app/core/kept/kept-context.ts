@@ -14,8 +14,11 @@ export interface KeptContext {
   later: (step: () => void) => void;
 }
 
-/** How sending kept changes ended: sent (or refused and told), no reply (to be tried again), or the session ended. */
-export type SentOutcome = 'sent' | 'no-reply' | 'ended';
+/**
+ * How sending kept changes ended: sent (or refused and told), nothing to send
+ * (a save under way took them), no reply (to be tried again), or the session ended.
+ */
+export type SentOutcome = 'sent' | 'none' | 'no-reply' | 'ended';
 
 /**
  * Puts off the check of the stored cookie until the connection returns (a

@@ -121,7 +121,9 @@ export class KeptSender {
         return;
       }
       if (outcome === 'ended') return;
-      sent = true;
+      if (outcome === 'sent') sent = true;
+      // Nothing went: what was kept went with a save under way, or stays for the next round.
+      else if (store.actions()[0] === first) break;
     }
     // A save that got no reply may have reached the service: its schedule's record is taken from it again.
     for (const schedule of schedules.unsureSchedules()) {
@@ -132,7 +134,7 @@ export class KeptSender {
         return;
       }
       if (outcome === 'ended') return;
-      sent = true;
+      if (outcome === 'sent') sent = true;
     }
     this.failures = 0;
     if (sent) await this.ports.reloadList().catch(() => undefined);

@@ -461,6 +461,8 @@ export class ScheduleService {
   private async sendKeptNow(schedule: string, tell: (f: ServiceFailure) => Promise<void>): Promise<SentOutcome> {
     const store = this.kept!.store;
     await this.lanesClosed(schedule);
+    // The saves that were under way may have carried everything kept.
+    if (this.keptFor(schedule).length === 0 && !this.unsure.has(schedule)) return 'none';
     let reply: Reply;
     try {
       const { cookie } = await this.user.member();

@@ -333,7 +333,7 @@ export class UserService {
    */
   async sendKeptSettings(tell: (f: ServiceFailure) => Promise<void>): Promise<SentOutcome> {
     const kept = this.keptSettings();
-    if (!kept || !this.kept) return 'sent';
+    if (!kept || !this.kept) return 'none';
     try {
       const { id, cookie } = await this.member();
       const result = await this.postSettings(id, cookie, kept.record, true);
