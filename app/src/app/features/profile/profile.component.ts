@@ -44,9 +44,7 @@ import { loadWhenConnected } from '../../ui/not-here';
             [label]="'Height ' + (r.units | lengthLabel)"
             required
             data-testid="height"
-            [errorText]="height.unreadable() ? heightProblem : ''"
-            [class.ion-touched]="height.unreadable()"
-            [class.ion-invalid]="height.unreadable()"
+            [korRefused]="height.unreadable() ? heightProblem : null"
             numberConverter
             lengthConversionDynamic
             [units]="r.units"
@@ -113,7 +111,7 @@ import { loadWhenConnected } from '../../ui/not-here';
     ion-item[data-testid='version'] p {
       color: var(--kor-text-muted);
     }
-    /* Why the height is refused shows under it (Ionic's error text, while the field has ion-touched and ion-invalid). */
+    /* Why the height is refused, under it (korRefused). */
     ion-input.ion-invalid ::ng-deep .input-bottom .error-text {
       font-weight: 600;
     }

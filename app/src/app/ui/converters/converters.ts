@@ -179,9 +179,41 @@ export class KorModelDirective {
   }
 }
 
+/**
+ * `[korRefused]="message"` on an `ion-input`: why the field's entry is
+ * refused, or null. The message shows under the field as Ionic's error text,
+ * and the field's input is marked `aria-invalid` with the message as its
+ * description. Ionic shows all that while the field has the classes
+ * ion-touched and ion-invalid; its Angular field sets those classes from
+ * Angular's form classes (ng-touched, ng-invalid) after every entry and every
+ * blur, taking away any others. So both are set here: the ion- classes at
+ * once, the ng- classes for whenever the field sets its classes again.
+ */
+@Directive({
+  selector: '[korRefused]',
+  host: {
+    '[class.ng-touched]': 'korRefused() !== null',
+    '[class.ng-invalid]': 'korRefused() !== null',
+  },
+})
+export class RefusedDirective {
+  readonly korRefused = input<string | null>(null);
+  private readonly el = inject<ElementRef<HTMLElement & { errorText?: string }>>(ElementRef).nativeElement;
+
+  constructor() {
+    effect(() => {
+      const message = this.korRefused();
+      this.el.errorText = message ?? undefined;
+      this.el.classList.toggle('ion-touched', message !== null);
+      this.el.classList.toggle('ion-invalid', message !== null);
+    });
+  }
+}
+
 /** Everything a template needs to bind fields with converters. */
 export const FIELD_DIRECTIVES = [
   KorModelDirective,
+  RefusedDirective,
   WeightConversionDirective,
   LengthConversionDirective,
   LengthConversionDynamicDirective,

@@ -113,11 +113,7 @@ const EMPTY_TEXT =
       .kor-list-end {
         height: 1px;
       }
-      /*
-       * Why a field is refused shows under it: Ionic's error text, which shows
-       * (and ties itself to the field as its description, the field marked
-       * invalid) while the field has the classes ion-touched and ion-invalid.
-       */
+      /* Why a field is refused, under it (korRefused). */
       ion-input.ion-invalid ::ng-deep .input-bottom .error-text {
         padding-bottom: 6px;
         font-weight: 600;
@@ -193,9 +189,7 @@ const EMPTY_TEXT =
                   [placeholder]="line.label + ' ' + (ctrl.units() | weightLabel)"
                   [label]="line.label + ' ' + (ctrl.units() | weightLabel)"
                   labelPlacement="stacked"
-                  [errorText]="problem(line.field, field.unreadable()) ?? ''"
-                  [class.ion-touched]="problem(line.field, field.unreadable()) !== null"
-                  [class.ion-invalid]="problem(line.field, field.unreadable()) !== null"
+                  [korRefused]="problem(line.field, field.unreadable())"
                   weightConversion
                   [units]="ctrl.units()"
                   [korModel]="ctrl.newStats()[line.field]"
@@ -212,9 +206,7 @@ const EMPTY_TEXT =
                   [placeholder]="line.label + ' ' + (ctrl.units() | lengthLabel)"
                   [label]="line.label + ' ' + (ctrl.units() | lengthLabel)"
                   labelPlacement="stacked"
-                  [errorText]="problem(line.field, field.unreadable()) ?? ''"
-                  [class.ion-touched]="problem(line.field, field.unreadable()) !== null"
-                  [class.ion-invalid]="problem(line.field, field.unreadable()) !== null"
+                  [korRefused]="problem(line.field, field.unreadable())"
                   lengthConversion
                   [units]="ctrl.units()"
                   [korModel]="ctrl.newStats()[line.field]"

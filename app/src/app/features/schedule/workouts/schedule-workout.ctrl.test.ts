@@ -108,7 +108,7 @@ describe('ScheduleWorkoutCtrl', () => {
   ])('a workout whose status is %s shows ticked: %s; a tap flips it', async (_n, status, done) => {
     const { t, ctrl, squat, savedPlan } = await setup();
     t.json(ok).json(list);
-    squat.status = status;
+    Object.assign(squat, { status });
     expect(ctrl.isDone(squat)).toBe(done);
     await ctrl.logWorkout(squat);
     expect(squat.status).toBe(done ? 0 : 1);
