@@ -62,6 +62,10 @@ async function pullToRefresh(page: Page): Promise<void> {
     if (!el.hasAttribute('data-watched')) {
       el.setAttribute('data-watched', '');
       for (const name of ['ionPullStart', 'ionRefresh']) el.addEventListener(name, () => w.korPulls.push(name));
+      // One refresh per pull: the app reports it done at once and the refresher closes, so on a
+      // slow machine the rest of the finger's way down would start a second pull. The refresher
+      // takes no gesture from the refresh until the finger is lifted.
+      el.addEventListener('ionRefresh', () => ((el as HTMLIonRefresherElement).disabled = true));
     }
   });
   const box = (await list(page).locator('ion-content').boundingBox())!;
@@ -71,6 +75,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 12);
   await page.mouse.up();
+  await refresher.evaluate((el) => ((el as HTMLIonRefresherElement).disabled = false));
   const seen = await page.evaluate(() => (window as unknown as { korPulls: string[] }).korPulls);
   expect(seen, 'the pull started and asked for a refresh').toEqual(['ionPullStart', 'ionRefresh']);
 }
