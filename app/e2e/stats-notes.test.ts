@@ -366,9 +366,7 @@ test.describe('numbers typed into the Stats sheet', () => {
     await expect(weight).not.toHaveAttribute('aria-invalid', 'true');
     await expect(sheet(page).locator('.error-text:visible')).toHaveCount(0);
     await typeKeys(page, 'Thigh (in)', 'x');
-    await expect(sheet(page).getByRole('textbox', { name: 'Thigh (in)', exact: true })).toHaveAccessibleDescription(
-      'Thigh must be a number.',
-    );
+    await expect(field(page, 'Thigh (in)')).toHaveAccessibleDescription('Thigh must be a number.');
     await typeKeys(page, 'Thigh (in)', '22,5');
     await save.click();
     await expect(sheet(page)).toBeHidden();
