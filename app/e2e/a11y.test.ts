@@ -18,6 +18,34 @@ async function check(page: Page, what: string, skipRules: string[] = []): Promis
   test.info().annotations.push({ type: 'tally', description: 'screens checked=1' });
 }
 
+/**
+ * The contrast ratio of an element's text colour against the first opaque
+ * background behind it, walking up the page as it is drawn (slots and shadow
+ * roots included). axe leaves out a field's label, which Ionic hides from
+ * screen readers (the field is named by it instead), so the focused label's
+ * colour is measured here.
+ */
+async function textContrast(locator: ReturnType<Page['locator']>): Promise<number> {
+  return locator.evaluate((el) => {
+    const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const up = (n: Element): Element | null => n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+    let back = [255, 255, 255];
+    for (let n: Element | null = el; n; n = up(n)) {
+      const c = channels(getComputedStyle(n).backgroundColor);
+      if (c.length === 3 || (c.length === 4 && c[3] === 1)) {
+        back = c.slice(0, 3);
+        break;
+      }
+    }
+    const [a, b] = [luminance(channels(getComputedStyle(el).color)), luminance(back)];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+}
+
 for (const scheme of ['light', 'dark'] as const)
   test.describe(`accessibility, ${scheme} colour scheme`, () => {
     test.use({ colorScheme: scheme });
@@ -110,6 +138,48 @@ for (const scheme of ['light', 'dark'] as const)
       await notes.getByRole('button', { name: 'Add Notes' }).click();
       await expect(page.locator('ion-modal.kor-entry-sheet ion-title')).toHaveText('New Notes');
       await check(page, 'the New Notes sheet');
+    });
+
+    test('a focused field and a refused one, on the New Stats sheet and the settings', async ({ page, svc: _svc }) => {
+      await signIn(page);
+      await screen(page, 'app.dashboard').getByRole('button', { name: 'Couch to 5K', exact: true }).click();
+      await page.locator('[data-testid="tab-Stats"]').click();
+      await screen(page, 'app.schedule.stats').getByRole('button', { name: 'Add Stats' }).click();
+      const sheet = page.locator('ion-modal.kor-entry-sheet');
+      await expect(sheet.locator('ion-title')).toHaveText('New Stats');
+      const skip = test.info().project.name === 'ios' ? ['scrollable-region-focusable'] : [];
+      const input = (label: string) => sheet.locator(`input[placeholder="${label}"]:not(.cloned-input)`);
+      // The label of the focused field takes the focus colour (in the Android look); it stays readable.
+      await input('Chest (in)').click();
+      await input('Chest (in)').pressSequentially('40');
+      await expect(input('Chest (in)')).toBeFocused();
+      await check(page, 'a focused field of the New Stats sheet', skip);
+      const label = (i: number) => sheet.locator('ion-input').nth(i).locator('.label-text');
+      expect(await textContrast(label(1)), 'the focused label').toBeGreaterThanOrEqual(4.5);
+      await input('Weight (lb)').click();
+      await input('Weight (lb)').pressSequentially('80,5,1');
+      await expect(sheet.getByText('Weight must be a number.', { exact: true })).toBeVisible();
+      await expect(input('Weight (lb)')).toBeFocused();
+      await check(page, 'a refused field with the focus', skip);
+      expect(await textContrast(label(0)), "the refused field's label").toBeGreaterThanOrEqual(4.5);
+      expect(await textContrast(sheet.locator('.error-text').first()), 'the message under it').toBeGreaterThanOrEqual(4.5);
+      await input('Arm (in)').click();
+      await check(page, 'a refused field without the focus', skip);
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await expect(sheet).toBeHidden();
+
+      await menuEntry(page, 'Profile');
+      const height = screen(page, 'app.profile').locator('ion-input[data-testid="height"] input');
+      await expect(height).toHaveValue('70.5');
+      await height.click();
+      await expect(height).toBeFocused();
+      await check(page, 'the focused height');
+      const heightLabel = screen(page, 'app.profile').locator('ion-input[data-testid="height"] .label-text');
+      expect(await textContrast(heightLabel), 'the focused label').toBeGreaterThanOrEqual(4.5);
+      await height.pressSequentially('x');
+      await expect(screen(page, 'app.profile').getByText('Height must be a number.', { exact: true })).toBeVisible();
+      await check(page, 'a refused height');
+      expect(await textContrast(heightLabel), "the refused field's label").toBeGreaterThanOrEqual(4.5);
     });
 
     test('the calendars, the preview and the settings', async ({ page, svc: _svc }) => {

@@ -251,6 +251,71 @@ test.describe('Forgot password', () => {
   });
 });
 
+test.describe('very long entries', () => {
+  // The stand-in's caps (webservice/src/limits.ts): what the service takes in each field.
+  const CAPS = { username: 60, email: 254, password: 1024, user: 254 };
+  const LONG = 'k'.repeat(20_000);
+
+  /** Pastes a very long text into a field, as a member might. */
+  async function paste(page: Page, scope: ReturnType<Page['locator']>, placeholder: string): Promise<ReturnType<Page['locator']>> {
+    const input = scope.locator(`input[placeholder="${placeholder}"]:not(.cloned-input)`);
+    await input.click();
+    await page.keyboard.insertText(LONG);
+    return input;
+  }
+
+  test('each account field takes no more than the service does, so the request arrives and is answered', async ({ page, svc }) => {
+    await page.goto('/');
+    const signin = screen(page, 'signin');
+    for (const [placeholder, cap] of [
+      ['Username', CAPS.username],
+      ['Password', CAPS.password],
+    ] as const) {
+      const input = await paste(page, signin, placeholder);
+      await expect(input).toHaveAttribute('maxlength', String(cap));
+      expect((await input.inputValue()).length).toBe(cap);
+    }
+    await signin.getByRole('button', { name: 'Sign in' }).click();
+    await expectAlert(page, 'Auth Error!', 'Login information could not be authenticated.');
+    await dismissAlert(page);
+
+    await signin.getByRole('link', { name: 'Sign Up' }).click();
+    const signup = screen(page, 'signup');
+    await expect(signup).toBeVisible();
+    for (const [placeholder, cap] of [
+      ['Username', CAPS.username],
+      ['Email', CAPS.email],
+      ['Password', CAPS.password],
+    ] as const) {
+      const input = await paste(page, signup, placeholder);
+      await expect(input).toHaveAttribute('maxlength', String(cap));
+      expect((await input.inputValue()).length).toBe(cap);
+    }
+    // With a well-formed address, the longest username and password the service takes make a member.
+    await typeInto(page, signup, 'Email', 'long@korvane.example');
+    await signup.getByRole('button', { name: 'Sign up' }).click();
+    await expect(alertBox(page).locator('.alert-title')).toHaveText('Signup Successful!');
+    await dismissAlert(page);
+    await expect(screen(page, 'signin')).toBeVisible();
+    await screen(page, 'signin').getByRole('link', { name: 'Sign Up' }).click();
+    await expect(signup).toBeVisible();
+    await signup.getByRole('link', { name: 'Forgot Password?' }).click();
+    const password = screen(page, 'password');
+    await expect(password).toBeVisible();
+    const user = await paste(page, password, 'Username');
+    await expect(user).toHaveAttribute('maxlength', String(CAPS.user));
+    expect((await user.inputValue()).length).toBe(CAPS.user);
+    await password.getByRole('button', { name: 'Recover password' }).click();
+    await expectAlert(page, 'Password Error!', 'Invalid username.');
+    await dismissAlert(page);
+    expect(
+      (await svc.requests())
+        .filter((r) => /generate_auth_cookie|sign_up|recover_password/.test(r.path))
+        .map((r) => r.path.split('/')[1].split('?')[0]),
+    ).toEqual(['generate_auth_cookie', 'sign_up', 'recover_password']);
+  });
+});
+
 test.describe('the loading overlay', () => {
   const overlay = (page: Page) => page.getByTestId('loading-overlay');
 

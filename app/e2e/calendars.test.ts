@@ -62,6 +62,10 @@ async function pullToRefresh(page: Page): Promise<void> {
     if (!el.hasAttribute('data-watched')) {
       el.setAttribute('data-watched', '');
       for (const name of ['ionPullStart', 'ionRefresh']) el.addEventListener(name, () => w.korPulls.push(name));
+      // One refresh per pull: the app reports it done at once and the refresher closes, so on a
+      // slow machine the rest of the finger's way down would start a second pull. The refresher
+      // takes no gesture from the refresh until the finger is lifted.
+      el.addEventListener('ionRefresh', () => ((el as HTMLIonRefresherElement).disabled = true));
     }
   });
   const box = (await list(page).locator('ion-content').boundingBox())!;
@@ -71,6 +75,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 12);
   await page.mouse.up();
+  await refresher.evaluate((el) => ((el as HTMLIonRefresherElement).disabled = false));
   const seen = await page.evaluate(() => (window as unknown as { korPulls: string[] }).korPulls);
   expect(seen, 'the pull started and asked for a refresh').toEqual(['ionPullStart', 'ionRefresh']);
 }
@@ -110,6 +115,44 @@ test.describe('the calendars list', () => {
     await expect(list(page).getByTestId('calendars-empty')).toHaveCount(0);
     await search(page, '');
     await expect(dividers(page)).toHaveText(DEMO_DIVIDERS);
+  });
+
+  test('the search folds ß: what the divider shows in capitals finds the programme, and the other way round', async ({ page, svc }) => {
+    const plan = { weeks: [{ days: [{ workouts: [{ title: 'Run', duration: 20, programme: 'easy' }] }] }] };
+    await svc.reset({
+      fixture: {
+        members: [{ username: 'demo', password: 'korvane-demo', email: 'demo@korvane.example' }],
+        programmes: [
+          { title: 'Straßenlauf', calendars: [{ title: 'Stadtrunde', plan, favouriteOf: 'demo' }] },
+          { title: 'Hills', calendars: [{ title: 'STRASSE DER HÜGEL', plan, favouriteOf: 'demo' }] },
+          { title: 'Track', calendars: [{ title: 'Intervals', plan, favouriteOf: 'demo' }] },
+        ],
+      },
+    });
+    await signIn(page);
+    await openCalendars(page);
+    await expect(dividers(page)).toHaveText(['STRASSENLAUF', 'HILLS', 'TRACK']);
+    for (const text of ['strasse', 'STRASSE', 'straße', 'Straße']) {
+      await search(page, text);
+      await expect(dividers(page)).toHaveText(['STRASSENLAUF', 'HILLS']);
+    }
+    await search(page, 'strassenl');
+    await expect(dividers(page)).toHaveText(['STRASSENLAUF']);
+  });
+
+  test('the search field shows its magnifier after a reload on the screen', async ({ page, svc: _svc }) => {
+    const missing: string[] = [];
+    page.on('console', (m) => {
+      if (/could not load icon/i.test(m.text())) missing.push(m.text());
+    });
+    await signIn(page);
+    await openCalendars(page);
+    await page.reload();
+    await expect(entries(page).first()).toBeVisible();
+    const icon = list(page).locator('ion-searchbar ion-icon.searchbar-search-icon');
+    await expect.poll(() => icon.evaluate((el) => el.shadowRoot?.querySelector('svg path, svg circle') !== null)).toBe(true);
+    await expect(icon).toBeVisible();
+    expect(missing).toEqual([]);
   });
 
   test('a member without calendars sees the empty card and Visit Website, which opens the website in a new tab', async ({

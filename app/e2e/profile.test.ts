@@ -157,6 +157,59 @@ test.describe('the Settings screen', () => {
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('settings')))).toEqual([]);
   });
 
+  test('a height typed with a decimal comma reads as the decimal point; a text that spells no number is refused under the field', async ({
+    page,
+    svc,
+  }) => {
+    await signIn(page);
+    const p = await openProfile(page);
+    await expect(p.height).toHaveValue('70.5');
+    await expect(p.height).toHaveAccessibleName('Height (in)');
+    await emptyField(p.height);
+    await p.height.pressSequentially('71,5');
+    await expect(p.height).not.toHaveAttribute('aria-invalid', 'true');
+    // Metric Units converts the comma-typed height.
+    await p.metric.click();
+    await expect(p.height).toHaveValue('181.6');
+    await expect(p.height).toHaveAccessibleName('Height (cm)');
+    await emptyField(p.height);
+    await p.height.pressSequentially('180,35');
+    await expect(p.height).not.toHaveAttribute('aria-invalid', 'true');
+
+    for (const typed of ['180,3,5', '1.800,5', 'tall']) {
+      await emptyField(p.height);
+      await p.height.pressSequentially(typed);
+      await expect(p.height).toHaveAttribute('aria-invalid', 'true');
+      await expect(p.height).toHaveAccessibleDescription('Height must be a number.');
+      await expect(p.s.getByText('Height must be a number.', { exact: true })).toBeVisible();
+      await expect(p.height).toHaveValue(typed);
+    }
+    await emptyField(p.height);
+    await expect(p.s.getByText('Height must be a number.', { exact: true })).toBeHidden();
+    await p.height.pressSequentially('180,35');
+    await expect(p.height).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(p.s.getByText('Height must be a number.', { exact: true })).toBeHidden();
+
+    await svc.clearRequests();
+    await menuEntry(page, 'Schedules');
+    await expect.poll(async () => (await saves(svc)).length).toBe(1);
+    const body = new URLSearchParams((await saves(svc))[0].body);
+    expect(body.get('units')).toBe('kg/cm');
+    expect(Number(body.get('height'))).toBe(180.35 / 2.54);
+  });
+
+  test('a refused height saves the loaded one', async ({ page, svc }) => {
+    await signIn(page);
+    const p = await openProfile(page);
+    await expect(p.height).toHaveValue('70.5');
+    await emptyField(p.height);
+    await p.height.pressSequentially('70,5,5');
+    await expect(p.height).toHaveAttribute('aria-invalid', 'true');
+    await menuEntry(page, 'Schedules');
+    await expect.poll(async () => (await saves(svc)).length).toBe(1);
+    expect(new URLSearchParams((await saves(svc))[0].body).get('height')).toBe('70.5');
+  });
+
   test('leaving before the load has completed saves nothing', async ({ page, svc }) => {
     await signIn(page);
     await svc.fault({ path: LOAD, fault: 'delay', ms: 2500 });

@@ -276,6 +276,196 @@ test.describe('the Stats tab', () => {
   });
 });
 
+/** Six recorded sets: more cards than a phone screen holds. */
+function sixSets(): object[] {
+  return Array.from({ length: 6 }, (_, i) => ({
+    weight: 180 - i,
+    chest: 40,
+    arm: 14,
+    hips: 38,
+    waist: 32,
+    thigh: 22,
+    logged: `2026-11-${i + 1} 8:10:00`,
+  }));
+}
+
+/** Types into a field key by key, as a member does (a number field's own reading is what is under test). */
+async function typeKeys(page: Page, placeholder: string, text: string): Promise<void> {
+  const input = field(page, placeholder);
+  await input.click();
+  await input.press('ControlOrMeta+a');
+  await input.press('Backspace');
+  await input.pressSequentially(text);
+}
+
+test.describe('numbers typed into the Stats sheet', () => {
+  for (const units of ['lb/in', 'kg/cm'] as const) {
+    test(`under ${units}, a decimal comma reads as the decimal point`, async ({ page, svc }) => {
+      await svc.reset({ fixture: member(units) });
+      await signIn(page, 'lena');
+      const s = await openTab(page, 'Base Block', 'Stats');
+      await s.getByRole('button', { name: 'Add Stats' }).click();
+      const labels = units === 'kg/cm' ? KG_CM : LB_IN;
+      const typed = ['80,5', '100,25', '30.5', '95,0', '80', '55,75'];
+      for (const [i, label] of labels.entries()) await typeKeys(page, label, typed[i]);
+      await expect(field(page, labels[0])).toHaveValue('80,5');
+      await expect(sheet(page).locator('.error-text:visible')).toHaveCount(0);
+      await sheet(page).getByRole('button', { name: 'Save Stats' }).click();
+      await expect(sheet(page)).toBeHidden();
+      const unit = units === 'kg/cm' ? ['(kg)', '(cm)'] : ['(lb)', '(in)'];
+      expect(await lines(s.locator('[data-testid="stats-card"]').first())).toEqual([
+        `Weight 80.5 ${unit[0]}`,
+        `Chest 100.3 ${unit[1]}`,
+        `Arm 30.5 ${unit[1]}`,
+        `Hips 95.0 ${unit[1]}`,
+        `Waist 80.0 ${unit[1]}`,
+        `Thigh 55.8 ${unit[1]}`,
+      ]);
+      const [list] = (await sent(svc, 'stats')) as Record<string, number>[][];
+      if (units === 'kg/cm') {
+        expect(list[0].weight).toBe(80.5 * 2.20462);
+        expect(list[0].chest).toBe(100.25 / 2.54);
+      } else {
+        expect(list[0]).toMatchObject({ weight: 80.5, chest: 100.25, arm: 30.5, hips: 95, waist: 80, thigh: 55.75 });
+      }
+    });
+  }
+
+  test('a text that spells no number is refused under its field, which is marked invalid and described by the message', async ({
+    page,
+    svc,
+  }) => {
+    await signIn(page);
+    const s = await openTab(page, 'Couch to 5K', 'Stats');
+    await s.getByRole('button', { name: 'Add Stats' }).click();
+    const save = sheet(page).getByRole('button', { name: 'Save Stats' });
+    for (const [i, label] of LB_IN.entries()) await typeKeys(page, label, ['180', '40', '14', '38', '32', '22'][i]);
+    await expect(save).toBeEnabled();
+    // The accessible names carry the unit, as the labels do.
+    for (const label of LB_IN) await expect(field(page, label)).toHaveAccessibleName(label);
+    const weight = field(page, 'Weight (lb)');
+    await expect(weight).not.toHaveAttribute('aria-invalid', 'true');
+
+    for (const [typed, message] of [
+      ['80,5,1', 'Weight must be a number.'],
+      ['1.000,5', 'Weight must be a number.'],
+      ['80kg', 'Weight must be a number.'],
+      ['0', 'Weight must be more than 0 and at most 1000.0 lb.'],
+      ['1000,1', 'Weight must be more than 0 and at most 1000.0 lb.'],
+    ]) {
+      await typeKeys(page, 'Weight (lb)', typed);
+      await expect(save).toBeDisabled();
+      await expect(weight).toHaveAttribute('aria-invalid', 'true');
+      await expect(weight).toHaveAccessibleDescription(message);
+      await expect(sheet(page).getByText(message, { exact: true })).toBeVisible();
+    }
+    // Nothing was turned into another number on the way.
+    await expect(field(page, 'Weight (lb)')).toHaveValue('1000,1');
+    await typeKeys(page, 'Weight (lb)', '181,5');
+    await expect(save).toBeEnabled();
+    await expect(weight).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(sheet(page).locator('.error-text:visible')).toHaveCount(0);
+    await typeKeys(page, 'Thigh (in)', 'x');
+    await expect(field(page, 'Thigh (in)')).toHaveAccessibleDescription('Thigh must be a number.');
+    await typeKeys(page, 'Thigh (in)', '22,5');
+    await save.click();
+    await expect(sheet(page)).toBeHidden();
+    const [list] = (await sent(svc, 'stats')) as Record<string, number>[][];
+    expect(list[0]).toMatchObject({ weight: 181.5, thigh: 22.5 });
+  });
+
+  test('at the limits in kg and cm: the values the messages name are taken, one tenth more is refused', async ({ page, svc }) => {
+    await svc.reset({ fixture: member('kg/cm') });
+    await signIn(page, 'lena');
+    const s = await openTab(page, 'Base Block', 'Stats');
+    await s.getByRole('button', { name: 'Add Stats' }).click();
+    const save = sheet(page).getByRole('button', { name: 'Save Stats' });
+    for (const [i, label] of KG_CM.entries()) await typeKeys(page, label, ['453.7', '304.9', '30', '100', '80', '55'][i]);
+    await expect(sheet(page).getByText('Weight must be more than 0 and at most 453.6 kg.', { exact: true })).toBeVisible();
+    await expect(sheet(page).getByText('Chest must be more than 0 and at most 304.8 cm.', { exact: true })).toBeVisible();
+    await expect(save).toBeDisabled();
+    await typeKeys(page, 'Weight (kg)', '453.6');
+    await typeKeys(page, 'Chest (cm)', '304.8');
+    await expect(save).toBeEnabled();
+    await expect(sheet(page).getByText(/must be more than 0/)).toHaveCount(0);
+    await save.click();
+    await expect(sheet(page)).toBeHidden();
+    expect(await lines(s.locator('[data-testid="stats-card"]').first())).toEqual(
+      expect.arrayContaining(['Weight 453.6 (kg)', 'Chest 304.8 (cm)']),
+    );
+  });
+
+  test('halves typed in kg and cm show rounded up on the card', async ({ page, svc }) => {
+    await svc.reset({ fixture: member('kg/cm') });
+    await signIn(page, 'lena');
+    const s = await openTab(page, 'Base Block', 'Stats');
+    await s.getByRole('button', { name: 'Add Stats' }).click();
+    for (const [i, label] of KG_CM.entries()) await typeKeys(page, label, ['60.45', '25.05', '0.25', '100.05', '80.15', '55.35'][i]);
+    await sheet(page).getByRole('button', { name: 'Save Stats' }).click();
+    await expect(sheet(page)).toBeHidden();
+    expect(await lines(s.locator('[data-testid="stats-card"]').first())).toEqual([
+      'Weight 60.5 (kg)',
+      'Chest 25.1 (cm)',
+      'Arm 0.3 (cm)',
+      'Hips 100.1 (cm)',
+      'Waist 80.2 (cm)',
+      'Thigh 55.4 (cm)',
+    ]);
+  });
+});
+
+test.describe('a set of stats just recorded', () => {
+  for (const motion of ['no-preference', 'reduce'] as const) {
+    test(`is brought into view at the end of the list and marked for a moment (motion: ${motion})`, async ({ page, svc }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await svc.reset({ fixture: member('lb/in', { stats: sixSets() }) });
+      await signIn(page, 'lena');
+      const s = await openTab(page, 'Base Block', 'Stats');
+      const cards = s.locator('[data-testid="stats-card"]');
+      await expect(cards.first()).toBeVisible();
+      // No mark on an ordinary entry.
+      await expect(s.locator('.kor-card-new')).toHaveCount(0);
+      await s.getByRole('button', { name: 'Add Stats' }).click();
+      for (const [i, label] of LB_IN.entries()) await typeKeys(page, label, ['170,5', '40', '14', '38', '32', '22'][i]);
+      await sheet(page).getByRole('button', { name: 'Save Stats' }).click();
+      await expect(sheet(page)).toBeHidden();
+      await expect(cards).toHaveCount(7);
+      const added = cards.last();
+      await expect(added).toHaveClass(/kor-card-new/);
+      await expect(s.locator('.kor-card-new')).toHaveCount(1);
+      expect((await lines(added))[0]).toBe('Weight 170.5 (lb)');
+      await expect(added).toBeInViewport({ ratio: 0.9 });
+      if (motion === 'reduce') {
+        // Shown and taken away without a fade.
+        expect(await added.evaluate((el) => getComputedStyle(el).animationTimingFunction)).toMatch(
+          /^(step-end|steps\(1(, end|, jump-end)?\))$/,
+        );
+      }
+      // The mark goes by itself; the card stays in view.
+      await expect(added).not.toHaveClass(/kor-card-new/);
+      await expect(added).toBeInViewport({ ratio: 0.9 });
+      await expect(cards.first()).not.toBeInViewport();
+    });
+  }
+
+  test('a failed save marks nothing and scrolls nowhere', async ({ page, svc }) => {
+    await svc.reset({ fixture: member('lb/in', { stats: sixSets() }) });
+    await signIn(page, 'lena');
+    const s = await openTab(page, 'Base Block', 'Stats');
+    await s.getByRole('button', { name: 'Add Stats' }).click();
+    for (const [i, label] of LB_IN.entries()) await typeKeys(page, label, ['170', '40', '14', '38', '32', '22'][i]);
+    await svc.fault({ path: UPDATE, fault: 'refuse', error: 'x' });
+    await sheet(page).getByRole('button', { name: 'Save Stats' }).click();
+    await expectAlert(page, 'Data Error!', STATS_REFUSED);
+    await dismissAlert(page);
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(s.locator('[data-testid="stats-card"]')).toHaveCount(6);
+    await expect(s.locator('.kor-card-new')).toHaveCount(0);
+    await expect(s.locator('[data-testid="stats-card"]').first()).toBeInViewport();
+  });
+});
+
 test.describe('the Notes tab', () => {
   test('shows the notes and writes one whose markup shows as typed', async ({ page, svc }) => {
     await signIn(page);

@@ -197,6 +197,43 @@ test.describe('the workout log', () => {
     expect((await savedPlans(svc))[1].weeks[0].days[0].workouts[0].status).toBe(0);
   });
 
+  test('a workout whose status is the text "1" shows ticked, as the service counts it; a tap unticks it', async ({ page, svc }) => {
+    const logged = '2026-11-3 8:10:00';
+    await memberWithPlan(svc, {
+      weeks: [
+        {
+          days: [
+            {
+              workouts: [
+                { title: 'Easy run', duration: 20, programme: 'Conversational pace', status: '1', logged },
+                { title: 'Strides', duration: 10, programme: 'Six fast', status: '0' },
+              ],
+            },
+          ],
+        },
+      ],
+    });
+    await signIn(page);
+    const card = screen(page, 'app.dashboard').getByTestId('schedule-card').filter({ hasText: 'Test Plan' });
+    await expect(card.getByTestId('status-line')).toHaveText('Completed 50%');
+    await openSchedule(page, 'Test Plan');
+    await expect(lines(page)).toHaveCount(2);
+    await expect(lines(page).nth(0)).toHaveAttribute('aria-checked', 'true');
+    await expect(lines(page).nth(0).getByTestId('workout-date')).toHaveText('Nov 03, 2026');
+    await expect(lines(page).nth(1)).toHaveAttribute('aria-checked', 'false');
+
+    await lines(page).nth(0).click();
+    await expect(lines(page).nth(0)).toHaveAttribute('aria-checked', 'false');
+    await expect(lines(page).nth(0).getByTestId('workout-date')).toHaveCount(0);
+    await expect.poll(async () => (await savedPlans(svc)).length).toBe(1);
+    expect((await savedPlans(svc))[0].weeks[0].days[0].workouts.map((w) => w.status)).toEqual([0, '0']);
+    await expect.poll(async () => (await svc.requests('ruzizeruv/get_schedules/')).length).toBe(2);
+    await menuEntry(page, 'Schedules');
+    await expect(
+      screen(page, 'app.dashboard').getByTestId('schedule-card').filter({ hasText: 'Test Plan' }).getByTestId('status-line'),
+    ).toHaveText('Completed 0%');
+  });
+
   test('the dashboard shows the new completion after a tick', async ({ page, svc }) => {
     await signIn(page);
     const card = screen(page, 'app.dashboard').getByTestId('schedule-card').filter({ hasText: 'Couch to 5K' });

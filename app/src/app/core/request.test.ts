@@ -17,6 +17,11 @@ describe('percent-encoding', () => {
     ['lone surrogate sent as U+FFFD', 'a\uD800b', 'a%EF%BF%BDb'],
     ['number in plain decimal', 42, '42'],
     ['decimal number', 70.5, '70.5'],
+    ['a large number without an exponent', 1e21, '1000000000000000000000'],
+    ['a tiny number without an exponent', 1e-320, `0.${'0'.repeat(319)}1`],
+    ['a small negative number', -1.5e-7, '-0.00000015'],
+    ['negative zero', -0, '0'],
+    ['not a finite number', Number.NaN, ''],
   ])('%s', (_name, value, expected) => {
     expect(percentEncode(value as string | number)).toBe(expected);
   });

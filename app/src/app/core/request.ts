@@ -7,6 +7,8 @@
  * whole wire can be tested without a browser.
  */
 
+import { plainDecimal } from '../shared/decimal';
+
 /** The one text shown for every failure of the connection itself. */
 export const TRANSPORT_TEXT = 'Data error. Please check your data connection.';
 
@@ -84,7 +86,8 @@ export function percentEncode(value: FieldValue): string {
 }
 
 function fieldText(value: FieldValue): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  // Digits only, never an exponent: String(1e21) is "1e+21", which a service reading decimals misreads.
+  if (typeof value === 'number') return plainDecimal(value);
   // A missing value is sent the way a browser form would send a null: as text.
   if (value === null || value === undefined) return String(value);
   return String(value);

@@ -18,10 +18,11 @@ const running = {
   calendars: [entry(21, 'Intervals'), entry('22', 'Long run', { weeks: 3, public: true, note: null })],
 };
 const yoga = { title: 'Yoga Flow', level: 'Beginner', calendars: [entry(31, 'Morning')] };
+const street = { title: 'Straßenlauf', calendars: [entry(41, 'Fußweg'), entry(42, 'WEISS')] };
 
 const groups = [
   { name: 'Saved', programmes: [strength, running] },
-  { name: 'Favourites', programmes: [yoga] },
+  { name: 'Favourites', programmes: [yoga, street] },
 ];
 
 /** Titles of the kept programmes, per group. */
@@ -31,7 +32,13 @@ function titles(text: string, input: unknown): unknown[][] {
 
 describe('filterGroups', () => {
   it.each<[string, string[][]]>([
-    ['', [['Strength Basics', 'Couch to 5k'], ['Yoga Flow']]],
+    [
+      '',
+      [
+        ['Strength Basics', 'Couch to 5k'],
+        ['Yoga Flow', 'Straßenlauf'],
+      ],
+    ],
     ['strength', [['Strength Basics'], []]],
     ['STRENGTH basics', [['Strength Basics'], []]],
     ['deload', [['Strength Basics'], []]], // only in one entry's title
@@ -52,6 +59,13 @@ describe('filterGroups', () => {
     ['plan adeload', [[], []]], // never across two fields
     ['a\u0000deload', [[], []]],
     ['basicsweek', [[], []]],
+    // Letters whose capital is two letters fold as those two.
+    ['strasse', [[], ['Straßenlauf']]],
+    ['STRASSE', [[], ['Straßenlauf']]],
+    ['straße', [[], ['Straßenlauf']]],
+    ['STRAẞE', [[], ['Straßenlauf']]],
+    ['fuss', [[], ['Straßenlauf']]], // in an entry's title "Fußweg"
+    ['weiss', [[], ['Straßenlauf']]], // "WEISS" in capitals
   ])('%j -> %j', (text, expected) => {
     expect(titles(text, groups)).toEqual(expected);
   });

@@ -2,13 +2,14 @@
  * Search of the calendars list.
  *
  * A programme matches when the search text occurs, letter case ignored, in
- * any text field of it at any depth: its title and every text of every entry
+ * any text field of it at any depth (letters are folded as case folding
+ * does, so "strasse" finds "Straße", which the list shows as "STRASSE"): its title and every text of every entry
  * in its calendars. Numbers, booleans and null take no part: ids and counts
  * are not shown, and a search for "3" should not bring up unrelated
  * programmes. Object keys take no part either.
  *
  * The list is filtered on every keystroke, so each programme's texts are
- * lower-cased and joined once into one haystack (kept per programme object);
+ * case-folded and joined once into one haystack (kept per programme object);
  * a keystroke then costs one `includes` per programme. The texts are joined
  * with a character nobody types, so a search never matches across two fields.
  */
@@ -42,7 +43,7 @@ export interface FilteredGroup {
 const SEPARATOR = '\u0000';
 
 interface Haystack {
-  /** All lower-cased texts joined with SEPARATOR. */
+  /** All case-folded texts joined with SEPARATOR. */
   joined: string;
   /** The same texts one by one, for a search text that holds SEPARATOR itself. */
   texts: string[];
@@ -60,7 +61,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Every text value inside `root`, lower-cased, at any depth. Walks with its
+ * A text with letter case folded: lower-cased, upper-cased, so that letters
+ * whose capital is two letters turn into those two ("ß", and "ẞ" by way of
+ * "ß", as "SS"; "ﬁ" as "FI"), and lower-cased again. The list shows
+ * programme titles in capitals, so what the member reads there finds the
+ * title, and the other way round.
+ */
+function fold(text: string): string {
+  return text.toLowerCase().toUpperCase().toLowerCase();
+}
+
+/**
+ * Every text value inside `root`, case-folded, at any depth. Walks with its
  * own stack, so a deeply nested reply cannot overflow the call stack, and
  * visits each object once, so a shared or cyclic object cannot loop.
  */
@@ -71,7 +83,7 @@ function collectTexts(root: object): string[] {
   while (pending.length > 0) {
     const value = pending.pop();
     if (typeof value === 'string') {
-      texts.push(value.toLowerCase());
+      texts.push(fold(value));
     } else if (typeof value === 'object' && value !== null && !seen.has(value)) {
       seen.add(value);
       const children = Array.isArray(value) ? value : Object.values(value);
@@ -136,7 +148,7 @@ export function filterGroups(groups: unknown, text: string): FilteredGroup[] {
   if (!Array.isArray(groups)) {
     return [];
   }
-  const needle = typeof text === 'string' ? text.toLowerCase() : '';
+  const needle = typeof text === 'string' ? fold(text) : '';
   const result: FilteredGroup[] = [];
   for (const group of groups) {
     if (!isRecord(group)) {

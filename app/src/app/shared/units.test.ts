@@ -5,6 +5,7 @@ import {
   LB_PER_KG,
   dynamicChangeText,
   dynamicFirstText,
+  entryText,
   lengthConvert,
   lengthLabel,
   lengthToField,
@@ -48,6 +49,32 @@ describe('toNumber', () => {
     [[5], undefined],
   ])('%j -> %j', (value, expected) => {
     expect(toNumber(value)).toBe(expected);
+  });
+});
+
+describe('entryText: what the member typed into a measurement field', () => {
+  it.each<[string, string | undefined]>([
+    ['80.5', '80.5'],
+    ['80,5', '80.5'],
+    [' 80,5 ', '80.5'],
+    ['80', '80'],
+    [',5', '.5'],
+    ['80,', '80.'],
+    ['-2,25', '-2.25'],
+    ['1e3', '1e3'],
+    ['80,5,1', undefined],
+    ['1,000.5', undefined],
+    ['1.000,5', undefined],
+    ['80.5.1', undefined],
+    ['80x', undefined],
+    ['abc', undefined],
+    [',', undefined],
+    ['-', undefined],
+    ['1e', undefined],
+    ['', undefined],
+    ['Infinity', undefined],
+  ])('%j -> %j', (typed, expected) => {
+    expect(entryText(typed)).toBe(expected);
   });
 });
 
@@ -142,6 +169,44 @@ describe('weightConvert and lengthConvert', () => {
   });
 });
 
+describe('a value typed in kg or cm and shown again', () => {
+  // Typed, stored in pounds or inches as the field stores it, shown on the card.
+  const kg = (typed: number) => weightConvert(weightToModel(typed, 'kg/cm'), 'kg/cm');
+  const cm = (typed: number) => lengthConvert(lengthToModel(typed, 'kg/cm'), 'kg/cm');
+
+  it.each<['kg' | 'cm', number, string]>([
+    ['kg', 60.45, '60.5'],
+    ['kg', 60.44, '60.4'],
+    ['kg', 80, '80.0'],
+    ['kg', 453.6, '453.6'],
+    ['cm', 25.05, '25.1'],
+    ['cm', 0.25, '0.3'],
+    ['cm', 0.24, '0.2'],
+    ['cm', 25.4, '25.4'],
+    ['cm', 304.8, '304.8'],
+  ])('%s: %d typed shows %s', (unit, typed, shown) => {
+    expect((unit === 'kg' ? kg : cm)(typed)).toBe(shown);
+  });
+
+  it('every typed half from 0.05 to 1000.05 shows rounded up, in kg and in cm', () => {
+    const wrong: string[] = [];
+    for (let hundredths = 5; hundredths <= 100_005; hundredths += 10) {
+      const typed = Number(`${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}`);
+      const up = (hundredths + 5) / 10;
+      const expected = `${Math.floor(up / 10)}.${up % 10}`;
+      if (kg(typed) !== expected) wrong.push(`${typed} kg -> ${kg(typed)}`);
+      if (cm(typed) !== expected) wrong.push(`${typed} cm -> ${cm(typed)}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('a height typed in cm, switched to inches and back, shows the typed half rounded up', () => {
+    // 0.635 cm is 0.25 in exactly.
+    expect(dynamicChangeText('0.635', 'lb/in')).toBe('0.3');
+    expect(dynamicFirstText(lengthToModel(25.05, 'kg/cm'), 'kg/cm')).toBe('25.1');
+  });
+});
+
 describe('field conversion steps', () => {
   it.each<[unknown, unknown, number | undefined]>([
     [22, 'lb/in', 22],
@@ -231,6 +296,9 @@ describe('length field that follows the unit system', () => {
     ['180.3', 'lb/in', '71.0'],
     ['10', 'kg/cm', '25.4'],
     ['25.4', 'lb/in', '10.0'],
+    ['180,3', 'lb/in', '71.0'],
+    ['71,0', 'kg/cm', '180.3'],
+    ['71,0,1', 'kg/cm', null],
     ['71.0', undefined, null],
     ['', 'kg/cm', null],
     ['abc', 'lb/in', null],

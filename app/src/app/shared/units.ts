@@ -10,6 +10,8 @@
  * Pure functions only: no framework, no DOM, no globals.
  */
 
+import { decimalDigits } from './decimal';
+
 export type UnitSystem = 'lb/in' | 'kg/cm';
 
 /** Pounds per kilogram. */
@@ -44,31 +46,30 @@ export function toNumber(value: unknown): number | undefined {
 }
 
 /**
- * Splits the shortest decimal text of a non-negative finite number into its
- * integer digits and fraction digits, expanding any exponent
- * (1e21 -> "1000000000000000000000", "" ; 1.5e-7 -> "0", "00000015").
+ * The text a member typed into a measurement field, as the decimal text it
+ * means, or undefined when it spells no number. Phones set to many European
+ * languages offer a comma on the decimal keypad, so one comma is read as the
+ * decimal point ("80,5" and "80.5" both mean 80.5). A text holding both a
+ * comma and a point, or two commas, is refused rather than guessed at: read
+ * as a thousands separator, "80,5" would become 805.
  */
-function decimalDigits(abs: number): { int: string; frac: string } {
-  const text = String(abs);
-  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(text);
-  if (!match) {
-    // String() of a finite non-negative number always matches; stay total anyway.
-    return { int: '0', frac: '' };
-  }
-  const intDigits = match[1] ?? '0';
-  const fracDigits = match[2] ?? '';
-  const exponent = match[3] === undefined ? 0 : Number(match[3]);
-  const all = intDigits + fracDigits;
-  // Position of the decimal point within `all`, after applying the exponent.
-  let point = intDigits.length + exponent;
-  let digits = all;
-  if (point <= 0) {
-    digits = '0'.repeat(1 - point) + digits;
-    point = 1;
-  } else if (point > digits.length) {
-    digits = digits + '0'.repeat(point - digits.length);
-  }
-  return { int: digits.slice(0, point), frac: digits.slice(point) };
+export function entryText(typed: string): string | undefined {
+  const text = typed.trim();
+  const commas = text.split(',').length - 1;
+  if (commas > 1 || (commas === 1 && text.includes('.'))) return undefined;
+  const decimal = text.replace(',', '.');
+  return toNumber(decimal) === undefined ? undefined : decimal;
+}
+
+/**
+ * A product or quotient of the conversion factors with the noise of float
+ * arithmetic taken off: 60.45 kg stored as pounds and shown in kilograms
+ * again comes back as 60.449999999999996, which would round to 60.4. Fifteen
+ * significant digits are as many as a double always holds, and the few
+ * operations of a conversion disturb only the digits beyond them.
+ */
+function converted(n: number): number {
+  return Number.isFinite(n) ? Number(n.toPrecision(15)) : n;
 }
 
 /**
@@ -129,7 +130,7 @@ export function weightConvert(value: unknown, units: unknown): string {
   if (n === undefined) {
     return '';
   }
-  return roundTenth(isMetric(units) ? n / LB_PER_KG : n);
+  return roundTenth(isMetric(units) ? converted(n / LB_PER_KG) : n);
 }
 
 /**
@@ -143,7 +144,7 @@ export function lengthConvert(value: unknown, units: unknown): string {
   if (n === undefined) {
     return '';
   }
-  return roundTenth(isMetric(units) ? n * CM_PER_IN : n);
+  return roundTenth(isMetric(units) ? converted(n * CM_PER_IN) : n);
 }
 
 // ---------------------------------------------------------------------------
@@ -223,7 +224,7 @@ export function dynamicFirstText(stored: unknown, units: unknown): string | null
     return null;
   }
   if (units === METRIC) {
-    return roundTenth(n * CM_PER_IN);
+    return roundTenth(converted(n * CM_PER_IN));
   }
   if (units === IMPERIAL) {
     return roundTenth(n);
@@ -235,21 +236,22 @@ export function dynamicFirstText(stored: unknown, units: unknown): string | null
  * Text of a length field that follows the unit system, after the system
  * changed: converted from the text the field shows at that moment (inches to
  * centimetres for "kg/cm", centimetres to inches for "lb/in"), one decimal.
+ * The shown text is read as typed, a decimal comma included.
  *
  * Gives null (leave the field and the stored value alone) under an unknown
  * unit system, and when the shown text is empty or holds no number: there is
  * nothing to convert, and inventing a zero would overwrite the stored value.
  */
 export function dynamicChangeText(shownText: string, newUnits: unknown): string | null {
-  const n = toNumber(shownText);
+  const n = toNumber(entryText(shownText) ?? '');
   if (n === undefined) {
     return null;
   }
   if (newUnits === METRIC) {
-    return roundTenth(n * CM_PER_IN);
+    return roundTenth(converted(n * CM_PER_IN));
   }
   if (newUnits === IMPERIAL) {
-    return roundTenth(n / CM_PER_IN);
+    return roundTenth(converted(n / CM_PER_IN));
   }
   return null;
 }

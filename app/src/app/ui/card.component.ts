@@ -110,9 +110,10 @@ export type CardActionIcon = 'more' | 'remove';
       --kor-card-heading: var(--kor-positive-text);
     }
     /*
-     * A card just added to its list (a schedule just created): a ring in its
-     * colour and a tint for a moment, fading out; where less motion is asked
-     * for, shown and taken away without the fade.
+     * A card just added to its list (a schedule just created, a set of stats
+     * just recorded): a ring in its colour and a tint for a moment, fading
+     * out; where less motion is asked for, shown and taken away without the
+     * fade.
      */
     :host(.kor-card-new) {
       animation: kor-card-new 2.4s ease-in both;

@@ -3,7 +3,7 @@ import { FIRST_SCREEN_SCHEMAS, defineFirstScreenElements } from '../../perf/firs
 import { PasswordCtrl } from './account.ctrl';
 import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
-import { inputText } from './account-form';
+import { FIELD_MAX, inputText } from './account-form';
 
 defineFirstScreenElements();
 
@@ -22,6 +22,7 @@ defineFirstScreenElements();
               <ion-input
                 type="text"
                 name="username"
+                [maxlength]="max.user"
                 placeholder="Username"
                 aria-label="Username"
                 required
@@ -45,6 +46,7 @@ defineFirstScreenElements();
 export class UserPasswordComponent {
   protected readonly ctrl = new PasswordCtrl(inject(UserService), inject(DIALOGS));
   protected readonly text = inputText;
+  protected readonly max = FIELD_MAX;
 
   submit(event: Event): void {
     event.preventDefault();

@@ -4,7 +4,7 @@ import { SignInCtrl } from './account.ctrl';
 import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
 import { StateRouter } from '../../routing/state-router';
-import { inputText } from './account-form';
+import { FIELD_MAX, inputText } from './account-form';
 
 defineFirstScreenElements();
 
@@ -22,6 +22,7 @@ defineFirstScreenElements();
               <ion-input
                 type="text"
                 name="username"
+                [maxlength]="max.username"
                 placeholder="Username"
                 aria-label="Username"
                 required
@@ -35,6 +36,7 @@ defineFirstScreenElements();
               <ion-input
                 type="password"
                 name="password"
+                [maxlength]="max.password"
                 placeholder="Password"
                 aria-label="Password"
                 required
@@ -56,6 +58,7 @@ defineFirstScreenElements();
 export class UserSignInComponent {
   protected readonly ctrl = new SignInCtrl(inject(UserService), inject(DIALOGS), inject(StateRouter));
   protected readonly text = inputText;
+  protected readonly max = FIELD_MAX;
 
   submit(event: Event): void {
     event.preventDefault();

@@ -4,7 +4,7 @@ import { SignUpCtrl } from './account.ctrl';
 import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
 import { StateRouter } from '../../routing/state-router';
-import { inputText } from './account-form';
+import { FIELD_MAX, inputText } from './account-form';
 
 defineFirstScreenElements();
 
@@ -23,6 +23,7 @@ defineFirstScreenElements();
               <ion-input
                 type="text"
                 name="username"
+                [maxlength]="max.username"
                 placeholder="Username"
                 aria-label="Username"
                 required
@@ -36,6 +37,7 @@ defineFirstScreenElements();
               <ion-input
                 type="email"
                 name="email"
+                [maxlength]="max.email"
                 placeholder="Email"
                 aria-label="Email"
                 required
@@ -49,6 +51,7 @@ defineFirstScreenElements();
               <ion-input
                 type="password"
                 name="password"
+                [maxlength]="max.password"
                 placeholder="Password"
                 aria-label="Password"
                 required
@@ -70,6 +73,7 @@ defineFirstScreenElements();
 export class UserSignUpComponent {
   protected readonly ctrl = new SignUpCtrl(inject(UserService), inject(DIALOGS), inject(StateRouter));
   protected readonly text = inputText;
+  protected readonly max = FIELD_MAX;
 
   submit(event: Event): void {
     event.preventDefault();

@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
+import { arrowDown, search } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, IonSearchbar } from '@ionic/angular';
@@ -17,7 +17,7 @@ import { CardComponent } from '../../ui/card.component';
 import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
 
 // The icons of this part of the app, registered with its code, not with the first download's.
-addIcons({ 'arrow-down': arrowDown });
+addIcons({ 'arrow-down': arrowDown, search });
 
 /**
  * The calendars list. The screen is kept when left (search text and scroll

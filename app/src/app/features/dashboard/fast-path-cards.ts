@@ -14,6 +14,7 @@ import {
 import { Reveal } from '../../perf/reveal';
 import { shownText, type ScheduleSummary } from '../../core/records';
 import { CardComponent } from '../../ui/card.component';
+import { markNew } from '../../ui/mark-new';
 import { cardClass, statusLine } from './dash.ctrl';
 
 /*
@@ -283,23 +284,4 @@ export class ScheduleCardsDirective {
     };
     return new CardCopies(this.host, card, box);
   }
-}
-
-/**
- * Brings a card into view at the next frame (once it is laid out) and marks
- * it for as long as the mark's animation runs. Without motion where the
- * member asks for less of it: the list jumps rather than scrolls, and the
- * mark shows and goes without fading.
- */
-function markNew(card: HTMLElement): void {
-  const win = card.ownerDocument.defaultView;
-  const still = win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  const show = () => {
-    if (!card.isConnected) return;
-    card.scrollIntoView({ block: 'nearest', behavior: still ? 'auto' : 'smooth' });
-    card.classList.add('kor-card-new');
-    card.addEventListener('animationend', () => card.classList.remove('kor-card-new'), { once: true });
-  };
-  if (win?.requestAnimationFrame) win.requestAnimationFrame(show);
-  else show();
 }

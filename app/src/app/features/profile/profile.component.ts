@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonToggle } from '@ionic/angular';
 import { NavBarComponent } from '../../ui/nav-bar.component';
-import { APP_VERSION, ProfileCtrl } from './profile.ctrl';
+import { APP_VERSION, HEIGHT_NOT_A_NUMBER, ProfileCtrl } from './profile.ctrl';
 import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
 import { LengthLabelPipe } from '../../ui/pipes';
@@ -36,13 +36,15 @@ import { loadWhenConnected } from '../../ui/not-here';
         <ion-item-divider class="kor-divider" data-testid="divider-profile"><ion-label>Profile</ion-label></ion-item-divider>
         <ion-item>
           <ion-input
-            type="number"
+            #height="korModel"
+            type="text"
             inputmode="decimal"
-            step="any"
+            autocomplete="off"
             labelPlacement="stacked"
             [label]="'Height ' + (r.units | lengthLabel)"
             required
             data-testid="height"
+            [korRefused]="height.unreadable() ? heightProblem : null"
             numberConverter
             lengthConversionDynamic
             [units]="r.units"
@@ -109,8 +111,9 @@ import { loadWhenConnected } from '../../ui/not-here';
     ion-item[data-testid='version'] p {
       color: var(--kor-text-muted);
     }
-    ion-input {
-      --highlight-color-focused: var(--kor-positive);
+    /* Why the height is refused, under it (korRefused). */
+    ion-input.ion-invalid ::ng-deep .input-bottom .error-text {
+      font-weight: 600;
     }
     ion-input[data-touched][data-valid='false'] {
       --highlight-color-focused: var(--ion-color-danger);
@@ -129,6 +132,7 @@ import { loadWhenConnected } from '../../ui/not-here';
 export class ProfileComponent implements OnStateLeave {
   protected readonly ctrl = new ProfileCtrl(inject(UserService), inject(DIALOGS));
   protected readonly version = APP_VERSION;
+  protected readonly heightProblem = HEIGHT_NOT_A_NUMBER;
 
   constructor() {
     loadWhenConnected(this.ctrl.notHere, () => this.ctrl.viewSettings());

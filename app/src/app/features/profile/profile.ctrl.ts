@@ -7,6 +7,9 @@ export { DATA_ERROR } from '../../core/outcomes';
 
 export const APP_VERSION = '0.0.4';
 
+/** Shown under the Height field while it holds typing that spells no number. */
+export const HEIGHT_NOT_A_NUMBER = 'Height must be a number.';
+
 /** The screen's record before any load: the current date is a Date, not a date text. */
 export function defaultSettings(now: Date): SettingsRecord {
   return { height: 0, units: 'lb/in', gender: 'female', dob: now };

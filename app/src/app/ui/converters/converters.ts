@@ -7,12 +7,19 @@
  * `(korModelChange)`. An entry the chain cannot turn into a value (empty, not
  * a number, an unknown unit system) hands out undefined and makes the field
  * invalid; `valid` is a signal, and the directive is exported as "korModel" so
- * that a form can read it. The element carries `data-valid="true|false"` (and
- * `data-touched` once the member has left it) for styling:
+ * that a form can read it. `unreadable` tells, in a number field, a text that
+ * is typed but spells no number from one that is empty or only not accepted
+ * yet, so that the screen can say why. The element carries
+ * `data-valid="true|false"` (and `data-touched` once the member has left it)
+ * for styling:
  *
- *   <ion-input type="number" placeholder="Weight (lb)" weightConversion [units]="settings().units"
+ *   <ion-input type="text" inputmode="decimal" label="Weight (lb)" weightConversion [units]="settings().units"
  *     [korModel]="entry().weight" (korModelChange)="setWeight($event)" #weight="korModel" />
  *   <ion-button [disabled]="!weight.valid()">Save Stats</ion-button>
+ *
+ * A number field is either `type="number"` or, for a measurement, a text
+ * field with `inputmode="decimal"`, which the member may type with a decimal
+ * comma (./field-chain.ts, `fieldKind`).
  *
  * Converters (attribute directives next to `[korModel]`; each reads its
  * `units` input afresh at every conversion):
@@ -132,6 +139,9 @@ export class KorModelDirective {
   private readonly validity = signal(false);
   /** Whether the field holds an entry that the chain turns into a value. */
   readonly valid = this.validity.asReadonly();
+  private readonly unreadableText = signal(false);
+  /** Whether the field holds typing that spells no value of its kind (not a number, in a number field). */
+  readonly unreadable = this.unreadableText.asReadonly();
   protected readonly touched = signal(false);
 
   private readonly el = inject<ElementRef<ValueElement>>(ElementRef).nativeElement;
@@ -148,9 +158,10 @@ export class KorModelDirective {
         this.el.value = text;
       },
       setValid: (valid) => this.validity.set(valid),
+      setUnreadable: (unreadable) => this.unreadableText.set(unreadable),
       modelChange: (value) => this.korModelChange.emit(value),
     },
-    fieldKind(inject(new HostAttributeToken('type'), { optional: true })),
+    fieldKind(inject(new HostAttributeToken('type'), { optional: true }), inject(new HostAttributeToken('inputmode'), { optional: true })),
     this.steps,
   );
 
@@ -168,9 +179,41 @@ export class KorModelDirective {
   }
 }
 
+/**
+ * `[korRefused]="message"` on an `ion-input`: why the field's entry is
+ * refused, or null. The message shows under the field as Ionic's error text,
+ * and the field's input is marked `aria-invalid` with the message as its
+ * description. Ionic shows all that while the field has the classes
+ * ion-touched and ion-invalid; its Angular field sets those classes from
+ * Angular's form classes (ng-touched, ng-invalid) after every entry and every
+ * blur, taking away any others. So both are set here: the ion- classes at
+ * once, the ng- classes for whenever the field sets its classes again.
+ */
+@Directive({
+  selector: '[korRefused]',
+  host: {
+    '[class.ng-touched]': 'korRefused() !== null',
+    '[class.ng-invalid]': 'korRefused() !== null',
+  },
+})
+export class RefusedDirective {
+  readonly korRefused = input<string | null>(null);
+  private readonly el = inject<ElementRef<HTMLElement & { errorText?: string }>>(ElementRef).nativeElement;
+
+  constructor() {
+    effect(() => {
+      const message = this.korRefused();
+      this.el.errorText = message ?? undefined;
+      this.el.classList.toggle('ion-touched', message !== null);
+      this.el.classList.toggle('ion-invalid', message !== null);
+    });
+  }
+}
+
 /** Everything a template needs to bind fields with converters. */
 export const FIELD_DIRECTIVES = [
   KorModelDirective,
+  RefusedDirective,
   WeightConversionDirective,
   LengthConversionDirective,
   LengthConversionDynamicDirective,

@@ -6,6 +6,7 @@ import {
   chainToField,
   chainToModel,
   dateStep,
+  fieldKind,
   dynamicLengthStep,
   lengthStep,
   numberStep,
@@ -84,6 +85,40 @@ describe('converter chains of the app', () => {
   });
 
   it.each([
+    // entry, units, model: a decimal comma reads as the point; text that spells no number stores nothing
+    ['80,5', 'lb/in', 80.5],
+    ['80.5', 'lb/in', 80.5],
+    ['40,5', 'kg/cm', 40.5 * 2.20462],
+    ['80,5,1', 'lb/in', undefined],
+    ['1,000.5', 'lb/in', undefined],
+    ['80x', 'kg/cm', undefined],
+  ])('weight entry %j under %j stores %j', (entry, system, model) => {
+    units = system;
+    expect(chainToModel(entry, NUMBER_FIELD, [weightStep(u)])).toBe(model);
+  });
+
+  it.each([
+    ['25,4', 10],
+    ['180,3', 180.3 / 2.54],
+  ])('height entry %j under kg/cm stores %j', (entry, model) => {
+    units = 'kg/cm';
+    expect(chainToModel(entry, NUMBER_FIELD, height)).toBe(model);
+  });
+
+  it.each([
+    ['number', null, NUMBER_FIELD],
+    ['text', 'decimal', NUMBER_FIELD],
+    [null, 'decimal', NUMBER_FIELD],
+    ['text', null, undefined],
+    ['email', 'decimal', undefined],
+    ['date', null, DATE_FIELD],
+  ] as const)('a field of type %j and inputmode %j reads numbers: %s', (type, inputmode, kind) => {
+    const got = fieldKind(type, inputmode);
+    if (kind) expect(got).toBe(kind);
+    else expect([NUMBER_FIELD, DATE_FIELD]).not.toContain(got);
+  });
+
+  it.each([
     ['2012-05-01', '2012-05-01'],
     ['2012-5-1', ''],
     ['2012-05-01 00:00:00', ''],
@@ -105,11 +140,12 @@ describe('converter chains of the app', () => {
 
 /** A field that records what the binding does to it. */
 function fakeField() {
-  const log = { text: '', valid: false, changes: [] as unknown[] };
+  const log = { text: '', valid: false, unreadable: false, changes: [] as unknown[] };
   const host = {
     text: () => log.text,
     setText: (t: string) => void (log.text = t),
     setValid: (v: boolean) => void (log.valid = v),
+    setUnreadable: (v: boolean) => void (log.unreadable = v),
     modelChange: (v: unknown) => void log.changes.push(v),
   };
   return { log, host };
@@ -186,5 +222,35 @@ describe('the height field that follows the unit system', () => {
     f.record.height = 3;
     f.sync();
     expect(f.log.text).toBe('7.62');
+  });
+});
+
+describe('a number field tells typing that spells no number from an empty or refused one', () => {
+  it.each([
+    // typed, units, [valid, unreadable, model handed on]
+    ['80,5', 'lb/in', [true, false, 80.5]],
+    ['80,5,1', 'lb/in', [false, true, undefined]],
+    ['abc', 'lb/in', [false, true, undefined]],
+    ['', 'lb/in', [false, false, undefined]],
+    ['   ', 'lb/in', [false, false, undefined]],
+    // A number, but no unit system known yet: refused, though it is a number.
+    ['80', undefined, [false, false, undefined]],
+  ])('%j under %j -> %j', (typed, system, [valid, unreadable, model]) => {
+    const { log, host } = fakeField();
+    const binding = new FieldBinding(host, NUMBER_FIELD, [weightStep(() => system)]);
+    binding.sync(1);
+    binding.entered(typed);
+    expect([log.valid, log.unreadable, binding.value]).toEqual([valid, unreadable, model]);
+  });
+
+  it('the height converts a comma-typed text when the unit system changes', () => {
+    const f = heightField({ height: 71, units: 'lb/in' });
+    f.log.text = '70,5';
+    f.binding.entered('70,5');
+    expect(f.record.height).toBe(70.5);
+    f.record.units = 'kg/cm';
+    f.sync();
+    expect(f.log.text).toBe('179.1');
+    expect(f.record.height).toBeCloseTo(179.1 / 2.54, 12);
   });
 });

@@ -26,6 +26,7 @@ import {
   lengthToModel,
   numberToField,
   numberToModel,
+  entryText,
   toNumber,
   weightToField,
   weightToModel,
@@ -52,6 +53,12 @@ export interface FieldStep {
 
 /** The field's own handling of its type. */
 export interface FieldKind {
+  /**
+   * The member's typing as the text the chain reads, or undefined when it
+   * spells no value of the kind at all (the field then says so). Without it
+   * the text is read as it stands.
+   */
+  entry?(typed: string): string | undefined;
   /** A model-side value turned into what the field holds as text, or undefined. */
   format(value: unknown): unknown;
   /** What the field holds (text, or a view-side step's number) read as a value, or undefined. */
@@ -62,8 +69,12 @@ function isValidDate(v: unknown): v is Date {
   return v instanceof Date && !Number.isNaN(v.getTime());
 }
 
-/** A number field writes a number (or numeric text) as its decimal text. */
+/**
+ * A number field writes a number (or numeric text) as its decimal text, and
+ * reads what the member typed with a decimal point or a decimal comma.
+ */
 export const NUMBER_FIELD: FieldKind = {
+  entry: entryText,
   format: (v) => {
     const n = toNumber(v);
     return n === undefined ? undefined : String(n);
@@ -82,9 +93,15 @@ export const TEXT_FIELD: FieldKind = {
   parse: (v) => (typeof v === 'string' ? v : undefined),
 };
 
-/** The field's own handling for its `type` attribute. */
-export function fieldKind(type: string | null | undefined): FieldKind {
+/**
+ * The field's own handling for its `type` and `inputmode` attributes. A
+ * measurement is typed into a text field with `inputmode="decimal"`: a
+ * browser's number field hands on only what it could read by the phone's
+ * language, so "80,5" can reach the app as 805, or as nothing.
+ */
+export function fieldKind(type: string | null | undefined, inputmode?: string | null): FieldKind {
   if (type === 'number') return NUMBER_FIELD;
+  if (inputmode === 'decimal' && (type === null || type === undefined || type === 'text')) return NUMBER_FIELD;
   if (type === 'date') return DATE_FIELD;
   return TEXT_FIELD;
 }
@@ -115,10 +132,17 @@ export function chainToField(model: unknown, kind: FieldKind, steps: readonly Fi
   return shownText(v);
 }
 
+/** Whether a field's text is typed but spells no value of the field's kind (not a number, in a number field). */
+export function unreadable(text: string, kind: FieldKind): boolean {
+  return text.trim() !== '' && kind.entry !== undefined && kind.entry(text) === undefined;
+}
+
 /** The model value of an entry, or undefined (no value: the entry is empty or invalid). */
 export function chainToModel(text: string, kind: FieldKind, steps: readonly FieldStep[]): unknown {
   if (text.trim() === '') return undefined;
-  let v: unknown = text;
+  const read = kind.entry ? kind.entry(text) : text;
+  if (read === undefined) return undefined;
+  let v: unknown = read;
   for (const s of onSide(steps, 'view').reverse()) {
     v = s.toModel(v);
     if (v === undefined) return undefined;
@@ -138,6 +162,8 @@ export interface FieldHost {
   text(): string;
   setText(text: string): void;
   setValid(valid: boolean): void;
+  /** Whether the text is typed but spells no value of the field's kind (see `unreadable`). */
+  setUnreadable?(unreadable: boolean): void;
   /** The field's change notification: the model takes a new value (undefined: no value). */
   modelChange(value: unknown): void;
 }
@@ -181,6 +207,7 @@ export class FieldBinding {
       const text = chainToField(model, this.kind, this.steps);
       this.host.setText(text);
       this.host.setValid(chainToModel(text, this.kind, this.steps) !== undefined);
+      this.host.setUnreadable?.(unreadable(text, this.kind));
     }
     this.steps.forEach((step, i) => {
       if (!step.watch) return;
@@ -195,6 +222,7 @@ export class FieldBinding {
   entered(text: string): void {
     const v = chainToModel(text, this.kind, this.steps);
     this.host.setValid(v !== undefined);
+    this.host.setUnreadable?.(unreadable(text, this.kind));
     if (!Object.is(v, this.model)) {
       this.model = v;
       this.host.modelChange(v);

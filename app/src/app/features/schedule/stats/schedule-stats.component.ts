@@ -1,15 +1,27 @@
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  untracked,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
 import { SheetState } from '../notes/schedule-notes.ctrl';
-import { ScheduleStatsCtrl } from './schedule-stats.ctrl';
+import { ScheduleStatsCtrl, numberProblem, type StatField } from './schedule-stats.ctrl';
 import { MEASURES } from './measures';
 import { FIELD_DIRECTIVES } from '../../../ui/converters/converters';
 import { DateConvertPipe, LengthConvertPipe, LengthLabelPipe, WeightConvertPipe, WeightLabelPipe } from '../../../ui/pipes';
 import { CardComponent } from '../../../ui/card.component';
 import { FooterBarComponent } from '../../../ui/footer-bar.component';
 import { EntrySheetComponent } from '../../../ui/entry-sheet.component';
+import { markNew } from '../../../ui/mark-new';
 import { DIALOGS } from '../../../core/device/dialogs';
 import { ScheduleService } from '../../../core/services/schedule.service';
 import { UserService } from '../../../core/services/user.service';
@@ -101,14 +113,9 @@ const EMPTY_TEXT =
       .kor-list-end {
         height: 1px;
       }
-      /*
-       * Why a field's number is refused, under the field: Ionic's helper text,
-       * which it ties to the field for screen readers. (Its error text shows only
-       * with classes that its form bindings take away again.)
-       */
-      ion-input.kor-problem ::ng-deep .input-bottom .helper-text {
+      /* Why a field is refused, under it (korRefused). */
+      ion-input.ion-invalid ::ng-deep .input-bottom .error-text {
         padding-bottom: 6px;
-        color: var(--ion-color-danger, #c5000f);
         font-weight: 600;
       }
       .kor-stat-fields {
@@ -128,6 +135,7 @@ const EMPTY_TEXT =
           <kor-stats-chart [entries]="ctrl.stats()" [units]="ctrl.units()" />
           @for (entry of shown(); track entry; let i = $index) {
             <kor-card
+              #statsCard
               [class.kor-later]="i >= firstCards"
               data-testid="stats-card"
               look="card-positive"
@@ -172,16 +180,16 @@ const EMPTY_TEXT =
             <ion-item>
               @if (line.kind === 'weight') {
                 <ion-input
-                  type="number"
+                  #field="korModel"
+                  type="text"
                   inputmode="decimal"
+                  autocomplete="off"
                   required
                   [name]="line.field"
                   [placeholder]="line.label + ' ' + (ctrl.units() | weightLabel)"
                   [label]="line.label + ' ' + (ctrl.units() | weightLabel)"
                   labelPlacement="stacked"
-                  [attr.aria-label]="line.label"
-                  [class.kor-problem]="!!ctrl.problems()[line.field]"
-                  [helperText]="ctrl.problems()[line.field] ?? ''"
+                  [korRefused]="problem(line.field, field.unreadable())"
                   weightConversion
                   [units]="ctrl.units()"
                   [korModel]="ctrl.newStats()[line.field]"
@@ -189,16 +197,16 @@ const EMPTY_TEXT =
                 />
               } @else {
                 <ion-input
-                  type="number"
+                  #field="korModel"
+                  type="text"
                   inputmode="decimal"
+                  autocomplete="off"
                   required
                   [name]="line.field"
                   [placeholder]="line.label + ' ' + (ctrl.units() | lengthLabel)"
                   [label]="line.label + ' ' + (ctrl.units() | lengthLabel)"
                   labelPlacement="stacked"
-                  [attr.aria-label]="line.label"
-                  [class.kor-problem]="!!ctrl.problems()[line.field]"
-                  [helperText]="ctrl.problems()[line.field] ?? ''"
+                  [korRefused]="problem(line.field, field.unreadable())"
                   lengthConversion
                   [units]="ctrl.units()"
                   [korModel]="ctrl.newStats()[line.field]"
@@ -229,6 +237,9 @@ export class ScheduleStatsComponent {
   private readonly reveal = new Reveal(CARDS_PER_STEP, () => this.listEndNear());
   private readonly content = viewChild(IonContent);
   private readonly listEnd = viewChild<ElementRef<HTMLElement>>('listEnd');
+  private readonly cards = viewChildren('statsCard', { read: ElementRef });
+  /** The set whose card has been marked: each is marked once. */
+  private marked: unknown = null;
   private stopWatch: () => void = () => {};
   protected readonly shown = computed(() => {
     const all = this.ctrl.stats();
@@ -239,6 +250,18 @@ export class ScheduleStatsComponent {
   constructor() {
     // The records are in the held record from the start: the first cards come with the screen.
     this.reveal.start(FIRST_CARDS, this.ctrl.stats().length);
+    // A set just recorded lands at the end of the list: all cards are drawn, and once
+    // its card is there it is brought into view and marked, as a new schedule's is.
+    effect(() => {
+      const added = this.ctrl.added();
+      if (added === null || added === this.marked) return;
+      untracked(() => this.reveal.finish());
+      const at = this.shown().indexOf(added);
+      const card = at < 0 ? undefined : (this.cards()[at]?.nativeElement as HTMLElement | undefined);
+      if (!card) return;
+      this.marked = added;
+      markNew(card);
+    });
     inject(DestroyRef).onDestroy(() => {
       this.ctrl.end();
       this.reveal.finish();
@@ -255,6 +278,11 @@ export class ScheduleStatsComponent {
     const watch = nearView(end, root);
     this.stopWatch = watch.stop;
     await watch.ready;
+  }
+
+  /** Why a field's entry is refused, shown under it, or null. */
+  protected problem(field: StatField, unreadable: boolean): string | null {
+    return unreadable ? numberProblem(field) : (this.ctrl.problems()[field] ?? null);
   }
 
   stateLeave(): void {

@@ -6,7 +6,8 @@ import { MemoryStore } from '../../../core/device/storage';
 import { FakeDialogs, FakeTransport, noPause } from '../../../core/testing/fakes';
 import type { ScheduleData, StatsEntry } from '../../../core/records';
 import { SheetState } from '../notes/schedule-notes.ctrl';
-import { STAT_FIELDS, ScheduleStatsCtrl } from './schedule-stats.ctrl';
+import { STAT_FIELDS, ScheduleStatsCtrl, numberProblem, rangeProblem } from './schedule-stats.ctrl';
+import { lengthToModel, weightToModel } from '../../../shared/units';
 
 const BASE = 'https://svc.example/app-data/';
 const REFUSED = 'An error occured while updating the selected schedule stats. nope';
@@ -158,6 +159,28 @@ describe('ScheduleStatsCtrl: the sheet', () => {
     },
   );
 
+  // Typed at the limit the message names, and just over it, as the fields hand the entries on.
+  it.each([
+    ['kg/cm', 'weight', 453.6, null],
+    ['kg/cm', 'weight', 453.7, 'Weight must be more than 0 and at most 453.6 kg.'],
+    ['kg/cm', 'chest', 304.8, null],
+    ['kg/cm', 'chest', 304.9, 'Chest must be more than 0 and at most 304.8 cm.'],
+    ['lb/in', 'weight', 1000, null],
+    ['lb/in', 'weight', 1000.1, 'Weight must be more than 0 and at most 1000.0 lb.'],
+    ['lb/in', 'thigh', 120, null],
+    ['lb/in', 'thigh', 120.1, 'Thigh must be more than 0 and at most 120.0 in.'],
+  ] as const)('under %s a %s of %d typed -> %j', (units, f, typed, message) => {
+    const stored = (f === 'weight' ? weightToModel : lengthToModel)(typed, units)!;
+    expect(rangeProblem(f, stored, units)).toBe(message);
+  });
+
+  it.each([
+    ['weight', 'Weight must be a number.'],
+    ['waist', 'Waist must be a number.'],
+  ] as const)('a %s that spells no number is refused with %j', (f, message) => {
+    expect(numberProblem(f)).toBe(message);
+  });
+
   it('Add Stats after a Cancel shows six empty fields', async () => {
     const { ctrl, sheet } = await setup();
     ctrl.addStats();
@@ -191,6 +214,8 @@ describe('ScheduleStatsCtrl: createStats', () => {
     expect(STAT_FIELDS.map((f) => ctrl.newStats()[f])).toEqual(['', '', '', '', '', '']);
     expect(ctrl.newStats().logged).toBe('2014-3-7 9:5:00');
     expect(sheet.open()).toBe(false);
+    // Its card is the one brought into view and marked.
+    expect(ctrl.added()).toBe(added);
   });
 
   it('a record without a stats list starts one with the new set', async () => {
@@ -231,6 +256,7 @@ describe('ScheduleStatsCtrl: createStats', () => {
     expect(sheet.open()).toBe(true);
     expect(STAT_FIELDS.map((f) => ctrl.newStats()[f])).toEqual([1, 2, 3, 4, 5, 6]);
     expect(ctrl.canSave()).toBe(true);
+    expect(ctrl.added()).toBeNull();
   });
 
   it('a failed first set leaves a record that had no list without one', async () => {

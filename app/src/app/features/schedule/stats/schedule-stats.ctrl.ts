@@ -3,7 +3,7 @@ import type { Dialogs } from '../../../core/device/dialogs';
 import type { ScheduleService } from '../../../core/services/schedule.service';
 import type { UserService } from '../../../core/services/user.service';
 import { loggedTimestamp } from '../../../shared/dates';
-import { lengthConvert, lengthLabel, weightConvert, weightLabel } from '../../../shared/units';
+import { lengthConvert, lengthLabel, lengthToModel, weightConvert, weightLabel, weightToModel } from '../../../shared/units';
 import type { ScheduleData, SettingsRecord, StatsEntry } from '../../../core/records';
 import { CONFIRM_DELETE, DATA_ERROR, systemClock, type Clock, type SheetPort } from '../notes/schedule-notes.ctrl';
 import { appendAndSave, listEdits, removeAndSave, shownEntries } from '../record-list';
@@ -35,15 +35,26 @@ export const MAX_LENGTH_IN = 120;
  * null: a measurement is more than 0 and at most 1,000 lb (453.6 kg) for the
  * weight, 120 in (304.8 cm) for a length. A negative or absurd value would be
  * saved as the member's record and drawn on the chart.
+ *
+ * The limit is the one the message names: the largest value in the member's
+ * units, rounded as shown, taken back to pounds or inches the way the field
+ * takes what is typed. So 453.6 kg typed is within "at most 453.6 kg", though
+ * it is a little over 1,000 lb.
  */
 export function rangeProblem(field: StatField, value: number, units: unknown): string | null {
   const measure = MEASURES.find((m) => m.field === field)!;
   const weight = measure.kind === 'weight';
   const max = weight ? MAX_WEIGHT_LB : MAX_LENGTH_IN;
-  if (value > 0 && value <= max) return null;
   const shown = weight ? weightConvert(max, units) : lengthConvert(max, units);
+  const limit = (weight ? weightToModel : lengthToModel)(Number(shown), units) ?? max;
+  if (value > 0 && value <= limit) return null;
   const unit = (weight ? weightLabel(units) : lengthLabel(units)).replace(/[()]/g, '');
   return `${measure.label} must be more than 0 and at most ${shown} ${unit}.`;
+}
+
+/** Why a field is refused whose text spells no number at all ("80,5,1", "abc"). */
+export function numberProblem(field: StatField): string {
+  return `${MEASURES.find((m) => m.field === field)!.label} must be a number.`;
 }
 
 function isNumber(v: unknown): v is number {
@@ -82,6 +93,8 @@ export class ScheduleStatsCtrl {
   private readonly shownAgain = signal(0);
   /** Set from "Save Stats" until its save has ended. */
   readonly saving = signal(false);
+  /** The set last recorded on this screen, once its save has succeeded: its card is brought into view and marked. */
+  readonly added = signal<StatsEntry | null>(null);
   /** Set from a remove button until its confirm is answered. */
   readonly confirming = signal(false);
   /** Save Stats is enabled only while every field holds a number its converter accepted, within its range. */
@@ -190,6 +203,7 @@ export class ScheduleStatsCtrl {
       }
       this.newStats.update((v) => ({ ...v, ...emptyStats() }));
       this.sheet.hide();
+      this.added.set(record);
     });
   }
 

@@ -96,6 +96,26 @@ describe('ScheduleWorkoutCtrl', () => {
     expect(dash.schedulesData).toEqual(list);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['the number 1', 1, true],
+    ['the text "1"', '1', true],
+    ['the number 0', 0, false],
+    ['the text "0"', '0', false],
+    ['no status', undefined, false],
+    ['the text " 1"', ' 1', false],
+    ['true', true, false],
+    ['the number 2', 2, false],
+  ])('a workout whose status is %s shows ticked: %s; a tap flips it', async (_n, status, done) => {
+    const { t, ctrl, squat, savedPlan } = await setup();
+    t.json(ok).json(list);
+    Object.assign(squat, { status });
+    expect(ctrl.isDone(squat)).toBe(done);
+    await ctrl.logWorkout(squat);
+    expect(squat.status).toBe(done ? 0 : 1);
+    expect(ctrl.isDone(squat)).toBe(!done);
+    expect(savedPlan(0).weeks[0].days[0].workouts[0].status).toBe(done ? 0 : 1);
+  });
+
   it('an untick sets status 0 and stamps again; a workout without status ticks to 1', async () => {
     const { t, ctrl, run, row, clock, savedPlan, dialogs } = await setup(new Date(2014, 0, 1, 0, 1, 59));
     t.json(ok).json(list).json(ok).json(list).json(ok).json(list);

@@ -5,6 +5,7 @@ import type { ScheduleService } from '../../../core/services/schedule.service';
 import type { DashService } from '../../../core/services/dash.service';
 import type { Plan, PlanWorkout, ScheduleData } from '../../../core/records';
 import { isRecord } from '../../../core/records';
+import { isDoneStatus } from '../../../core/kept/kept-merge';
 import { loggedTimestamp } from '../../../shared/dates';
 
 /**
@@ -44,7 +45,7 @@ export class ScheduleWorkoutCtrl {
     this.lineRevision(workout)();
     // Kept changes sent, and the service's lines taken in.
     this.schedule.changed?.();
-    return isRecord(workout) && workout.status === 1;
+    return isRecord(workout) && isDoneStatus(workout.status);
   }
 
   private lineRevision(workout: PlanWorkout): WritableSignal<number> {
@@ -70,7 +71,7 @@ export class ScheduleWorkoutCtrl {
     if (!isRecord(workout)) return;
     // Saves asked for by earlier taps write their text before this change.
     this.schedule.writePendingSaves();
-    workout.status = workout.status === 1 ? 0 : 1;
+    workout.status = isDoneStatus(workout.status) ? 0 : 1;
     workout.logged = loggedTimestamp(this.clock());
     const line = this.lineRevision(workout);
     if (line !== this.revision) line.update((v) => v + 1);
