@@ -21,10 +21,10 @@ describe('the state table', () => {
     expect(router.pathOf(name)).toBe(path);
   });
 
-  it('the dashboard alone starts work at its entry: its list request', async () => {
+  it('the dashboard alone starts work at its entry: its list request', () => {
     expect(STATES.filter((s) => s.enter).map((s) => s.name)).toEqual(['app.dashboard']);
     const updateSchedules = () => 'list';
-    await expect(STATES.find((s) => s.enter)!.enter!((() => ({ updateSchedules })) as unknown as Resolve)).resolves.toBe('list');
+    expect(STATES.find((s) => s.enter)!.enter!((() => ({ updateSchedules })) as unknown as Resolve)).toBe('list');
   });
 
   it('retains exactly the account screens, the calendars list and the frames', () => {

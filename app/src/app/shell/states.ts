@@ -1,14 +1,12 @@
 import type { Resolve, StateDef } from '../routing/state-router';
 import { HeldRecords } from '../core/services/held-records';
+import { DashService } from '../core/services/dash.service';
 import { UserService } from '../core/services/user.service';
 
 export const DASHBOARD_STATE = 'app.dashboard';
 
 /** The dashboard's list request leaves with the tap that opens it, and travels while the screen is built. */
-const loadSchedules = (get: Resolve) =>
-  // The member's services come with the member's screens, not with the first download; by the
-  // time a member moves between screens their code is at hand, and the import settles at once.
-  import('../core/services/dash.service').then((m) => get(m.DashService).updateSchedules());
+const loadSchedules = (get: Resolve) => get(DashService).updateSchedules();
 /** A schedule's tabs show the record the dashboard loaded; without one, the dashboard shows. */
 const heldSchedule = { held: (get: Resolve) => get(HeldRecords).schedule(), otherwise: DASHBOARD_STATE };
 /** A member's screens need a stored session; without one (Back after a sign-out), Sign in shows. */
