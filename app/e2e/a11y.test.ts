@@ -182,6 +182,25 @@ for (const scheme of ['light', 'dark'] as const)
       expect(await textContrast(heightLabel), "the refused field's label").toBeGreaterThanOrEqual(4.5);
     });
 
+    test('without a connection: the offline bar, the mark of changes kept, a screen not on the phone', async ({
+      page,
+      context,
+      svc: _svc,
+    }) => {
+      await signIn(page);
+      await screen(page, 'app.dashboard').getByRole('button', { name: 'Novice Linear Progression', exact: true }).click();
+      await expect(page.locator('html')).toHaveAttribute('data-code-ahead', /\bmember\b/);
+      await context.setOffline(true);
+      await weekOnShow(screen(page, 'app.schedule.workouts')).getByTestId('workout-line').nth(1).click();
+      await expect(page.getByTestId('unsent-mark')).toBeVisible();
+      await expect(page.getByTestId('offline-bar').filter({ visible: true }).first()).toBeVisible();
+      await check(page, 'the workout log offline');
+      await menuEntry(page, 'Calendars');
+      await expect(screen(page, 'app.calendars').getByTestId('not-here')).toBeVisible();
+      await check(page, 'a screen not on the phone');
+      await context.setOffline(false);
+    });
+
     test('the calendars, the preview and the settings', async ({ page, svc: _svc }) => {
       await signIn(page);
       await menuEntry(page, 'Calendars');
