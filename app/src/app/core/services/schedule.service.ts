@@ -110,6 +110,8 @@ export class ScheduleService {
    * it answers (a set of stats taken off the screen may be there after all).
    */
   private readonly unsure = new Set<string>();
+  /** Schedules whose copy is to be written at the next quiet moment. */
+  private readonly copiesDue = new Set<string>();
   /** Schedules whose kept changes are being sent, with the end of that sending. */
   private readonly sending = new Map<string, Promise<unknown>>();
   private readonly changedSignal = signal(0);
@@ -262,14 +264,20 @@ export class ScheduleService {
 
   /** Takes a record as the service holds it, and keeps a copy of it on the phone at a quiet moment. */
   private confirm(id: string, record: Confirmed): void {
+    this.confirmed.delete(id);
     this.confirmed.set(id, record);
+    // Only the schedules opened last are held in memory: a long plan is large.
+    for (const old of [...this.confirmed.keys()].slice(0, -CONFIRMED_HELD)) this.confirmed.delete(old);
     this.keepCopy(id);
   }
 
+  /** Writes the schedule's copy at the next quiet moment; saves in a row write it once. */
   private keepCopy(id: string): void {
     const kept = this.kept;
-    if (!kept) return;
+    if (!kept || this.copiesDue.has(id)) return;
+    this.copiesDue.add(id);
     kept.later(() => {
+      this.copiesDue.delete(id);
       const c = this.confirmed.get(id);
       if (c) void kept.store.keepCopyText(`schedule:${id}`, recordText(c));
     });
@@ -565,6 +573,9 @@ export class ScheduleService {
     return reply;
   }
 }
+
+/** How many schedules' records as the service holds them stay in memory, for their copies on the phone. */
+const CONFIRMED_HELD = 3;
 
 const PREFIXES: Record<SavedPart, string> = {
   schedule: UPDATE_WORKOUTS_PREFIX,
