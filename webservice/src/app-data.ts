@@ -1,3 +1,4 @@
+import type {} from './korvane.js';
 import cors from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
 import { FieldRefused } from './guards.js';

@@ -1,3 +1,4 @@
+import type {} from './korvane.js';
 import { Type } from '@sinclair/typebox';
 import type { FastifySchemaValidationError, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { sessionMember, spendNonce } from './session.js';

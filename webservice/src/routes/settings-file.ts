@@ -1,3 +1,4 @@
+import type {} from '../korvane.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { pageOrigin } from '../hosts.js';
 
