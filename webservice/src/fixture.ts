@@ -41,8 +41,9 @@ export interface FixtureSchedule {
   title: string;
   body?: string;
   plan: PlanRef;
-  stats?: Record<string, unknown>[];
-  notes?: Record<string, unknown>[];
+  /** Stored as given; entries that are no records included. */
+  stats?: unknown[];
+  notes?: unknown[];
   /** `key` of the calendar it was made from, if any. */
   calendar?: string;
 }
@@ -104,7 +105,8 @@ const PlanRefSchema = Type.Union([
   }),
 ]);
 const Usernames = Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())]));
-const Entries = Type.Optional(Type.Array(Type.Record(Type.String(), Type.Unknown())));
+// Stats and notes are stored as given, entries of any kind included (tests of odd lists need them).
+const Entries = Type.Optional(Type.Array(Type.Unknown()));
 
 export const FixtureSchema = Type.Object({
   plans: Type.Optional(Type.Record(Type.String(), PlanSchema)),
