@@ -23,6 +23,13 @@ import { Buffer } from 'node:buffer';
 // before it starts (main.ts), where it stands in the head, so that the order
 // of the style rules is unchanged.
 //
+// The page carries its Content-Security-Policy in a `<meta>` (src/index.html),
+// so the phone apps, which get no headers from a server, run under it too:
+// scripts from the app only, no inline handlers, connections to https and
+// the stand-in on this machine. The steps here keep to it: they add
+// attributes and a `data:` icon (which its img-src allows), never a script or
+// a handler, and the build fails when the page lacks the policy or breaks it.
+//
 // The browser tab's icon is written into the page as a `data:` address.
 // Chromium fetches the icon again at every move within the page (each screen
 // is one), in a session that keeps no icons (a private window, a test
@@ -112,14 +119,58 @@ export function rehashed(manifestText, path, bytes) {
   return JSON.stringify(manifest, null, 2);
 }
 
+/** The directives of a policy text, by name: `{ 'script-src': ["'self'"], ... }`. */
+export function policyDirectives(policy) {
+  const directives = {};
+  for (const part of policy.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) directives[name.toLowerCase()] = sources;
+  }
+  return directives;
+}
+
+/** The Content-Security-Policy of the page's `<meta>`, or undefined. */
+export function pagePolicy(html) {
+  const tag = /<meta\b[^>]*\bhttp-equiv\s*=\s*["']?content-security-policy["']?[^>]*>/i.exec(html)?.[0];
+  return tag
+    ? /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i
+        .exec(tag)
+        ?.slice(1)
+        .find((v) => v !== undefined)
+    : undefined;
+}
+
+/**
+ * What in the page goes against its policy: no policy, one that comes after
+ * the first script, stylesheet or icon (those before it are not held to it),
+ * scripts allowed from anywhere but the app, inline scripts or handlers, or
+ * `data:` icons that its img-src does not allow. An empty list is a page
+ * that keeps to it.
+ */
+export function policyProblems(html) {
+  const policy = pagePolicy(html);
+  if (policy === undefined) return ['the page has no Content-Security-Policy <meta>'];
+  const problems = [];
+  const d = policyDirectives(policy);
+  const metaAt = html.search(/<meta\b[^>]*\bhttp-equiv\s*=\s*["']?content-security-policy/i);
+  const firstResource = html.search(/<(script|link|style)\b/i);
+  if (firstResource >= 0 && firstResource < metaAt) problems.push('the policy comes after the first script, stylesheet or link');
+  if ((d['script-src'] ?? d['default-src'] ?? []).join(' ') !== "'self'") problems.push("scripts are allowed from more than 'self'");
+  if (/<script\b(?![^>]*\bsrc\s*=)[^>]*>/i.test(html)) problems.push('an inline script');
+  if (/<[a-z][^>]*\son[a-z]+\s*=/i.test(html)) problems.push('an inline event handler');
+  const img = d['img-src'] ?? d['default-src'] ?? [];
+  if (/\bhref\s*=\s*["']?data:image\//i.test(html) && !img.includes('data:')) problems.push('a data: icon the img-src does not allow');
+  return problems;
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const file = process.argv[2];
   if (!file) throw new Error('usage: node scripts/page-steps.mjs <index.html>');
   const page = stylesheetsOnDemand(lowPriorityScripts(readFileSync(file, 'utf8')));
-  writeFileSync(
-    file,
-    inlineIcons(page, (path) => readFileSync(join(dirname(file), path))),
-  );
+  const done = inlineIcons(page, (path) => readFileSync(join(dirname(file), path)));
+  const problems = policyProblems(done);
+  if (problems.length) throw new Error(`${file} breaks its Content-Security-Policy: ${problems.join('; ')}`);
+  writeFileSync(file, done);
   const worker = join(dirname(file), 'ngsw.json');
   if (existsSync(worker)) writeFileSync(worker, rehashed(readFileSync(worker, 'utf8'), '/' + basename(file), readFileSync(file)));
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script of the build, without type declarations
 import { ICON_INLINE_MAX, inlineIcons, lowPriorityScripts, rehashed, stylesheetsOnDemand } from './page-steps.mjs';
+// @ts-expect-error: as above
+import { pagePolicy, policyDirectives, policyProblems } from './page-steps.mjs';
 
 describe('the built page, its scripts at low priority', () => {
   it.each([
@@ -131,5 +133,37 @@ describe("the service worker's hash of the page changed after the build", () => 
 
   it('leaves a manifest that does not list the page as it is', () => {
     expect(rehashed(manifest, '/other.html', Buffer.from('x'))).toBe(manifest);
+  });
+});
+
+describe('the built page, held to its Content-Security-Policy', () => {
+  const META = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; img-src 'self' data:">`;
+  const page = (head: string, body = '') => `<html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`;
+
+  it('passes a page whose policy comes first and that the steps keep to it', () => {
+    const built = page(
+      `${META}<link rel="stylesheet" href="s.css"><link rel="icon" href="img/favicon.png">`,
+      '<script src="main.js" type="module"></script>',
+    );
+    const stepped = inlineIcons(stylesheetsOnDemand(lowPriorityScripts(built)), () => Uint8Array.from([1, 2, 3]));
+    expect(stepped).toContain('href="data:image/png;base64,');
+    expect(policyProblems(stepped)).toEqual([]);
+    expect(policyDirectives(pagePolicy(stepped)!)['script-src']).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ['no policy', page('<script src="m.js" type="module"></script>'), /no Content-Security-Policy/],
+    ['a policy after the first script', page(`<script src="m.js" type="module"></script>${META}`), /after the first script/],
+    ['scripts from elsewhere', page(META.replace("script-src 'self'", "script-src 'self' https:")), /more than 'self'/],
+    ['inline scripts allowed', page(META.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'")), /more than 'self'/],
+    ['an inline script', page(META, '<script>alert(1)</script>'), /inline script/],
+    ['an inline handler', page(META, '<img src="x.png" onerror="alert(1)">'), /inline event handler/],
+    [
+      'a data: icon the policy refuses',
+      page(META.replace(" img-src 'self' data:", " img-src 'self'") + '<link rel="icon" href="data:image/png;base64,AA==">'),
+      /data: icon/,
+    ],
+  ])('refuses %s', (_, html, problem) => {
+    expect(policyProblems(html).join('; ')).toMatch(problem);
   });
 });

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { DB } from './db.js';
 import { insertMember, type Settings } from './members.js';
 import { completion, planProblem, untickedPlan, type Plan, type PlanWorkout } from './plan.js';
@@ -40,8 +41,9 @@ export interface FixtureSchedule {
   title: string;
   body?: string;
   plan: PlanRef;
-  stats?: Record<string, unknown>[];
-  notes?: Record<string, unknown>[];
+  /** Stored as given; entries that are no records included. */
+  stats?: unknown[];
+  notes?: unknown[];
   /** `key` of the calendar it was made from, if any. */
   calendar?: string;
 }
@@ -75,6 +77,92 @@ export interface FixtureResult {
   schedules: number[];
   schedulesByMember: Record<string, number[]>;
 }
+
+/**
+ * The shape of a fixture sent to /test/reset, checked before it is loaded.
+ * Plans are checked for their frame only (weeks of days of lists of
+ * workouts); a workout may hold anything, as tests of odd records need.
+ * Names that refer to other parts (plans, members, calendar keys) are
+ * checked by loadFixture.
+ */
+const WorkoutSchema = Type.Unsafe<PlanWorkout>(Type.Object({}));
+const PlanSchema = Type.Object({
+  weeks: Type.Array(Type.Object({ days: Type.Array(Type.Object({ workouts: Type.Optional(Type.Array(WorkoutSchema)) })) })),
+});
+const Whole = Type.Integer({ minimum: 0 });
+const PlanRefSchema = Type.Union([
+  PlanSchema,
+  Type.String(),
+  Type.Object({
+    generate: Type.Object({
+      weeks: Whole,
+      days: Type.Optional(Whole),
+      workoutsPerDay: Type.Optional(Whole),
+      restDays: Type.Optional(Type.Array(Whole)),
+      done: Type.Optional(Whole),
+      seed: Type.Optional(Type.Number()),
+    }),
+  }),
+]);
+const Usernames = Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())]));
+// Stats and notes are stored as given, entries of any kind included (tests of odd lists need them).
+const Entries = Type.Optional(Type.Array(Type.Unknown()));
+
+export const FixtureSchema = Type.Object({
+  plans: Type.Optional(Type.Record(Type.String(), PlanSchema)),
+  members: Type.Optional(
+    Type.Array(
+      Type.Object({
+        username: Type.String(),
+        password: Type.String(),
+        email: Type.String(),
+        confirmed: Type.Optional(Type.Boolean()),
+        displayname: Type.Optional(Type.String()),
+        registered: Type.Optional(Type.String()),
+        settings: Type.Optional(
+          Type.Object({
+            height: Type.Optional(Type.Number()),
+            units: Type.Optional(Type.Union([Type.Literal('lb/in'), Type.Literal('kg/cm')])),
+            gender: Type.Optional(Type.Union([Type.Literal('male'), Type.Literal('female')])),
+            dob: Type.Optional(Type.String()),
+          }),
+        ),
+        schedules: Type.Optional(
+          Type.Array(
+            Type.Object({
+              title: Type.String(),
+              body: Type.Optional(Type.String()),
+              plan: PlanRefSchema,
+              stats: Entries,
+              notes: Entries,
+              calendar: Type.Optional(Type.String()),
+            }),
+          ),
+        ),
+      }),
+    ),
+  ),
+  programmes: Type.Optional(
+    Type.Array(
+      Type.Object({
+        title: Type.String(),
+        description: Type.Optional(Type.String()),
+        calendars: Type.Array(
+          Type.Object({
+            key: Type.Optional(Type.String()),
+            title: Type.String(),
+            level: Type.Optional(Type.String()),
+            description: Type.Optional(Type.String()),
+            plan: PlanRefSchema,
+            createdBy: Usernames,
+            savedBy: Usernames,
+            favouriteOf: Usernames,
+          }),
+        ),
+      }),
+    ),
+  ),
+});
 
 function list(v: string | string[] | undefined): string[] {
   return v === undefined ? [] : Array.isArray(v) ? v : [v];

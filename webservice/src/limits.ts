@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type {} from '@fastify/rate-limit';
-import { parseForm } from './wire.js';
+import type { DB } from './db.js';
+import { parseFields } from './wire.js';
 
 /** Lengths of the text fields that the service takes, and the size of a JSON field. */
 export const MAX_LENGTH = {
@@ -35,27 +36,76 @@ export interface RateLimits {
   signinAccount: number;
   /** Nonce requests per client address. */
   nonce: number;
+  /** Sign-ups per client address. */
+  signup: number;
+  /** Sign-ups per e-mail address (letter case ignored), from any address. */
+  signupEmail: number;
+  /** Password reminders per client address. */
+  reminder: number;
+  /** Password reminders per member (by username or e-mail), from any address. */
+  reminderAccount: number;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { signin: 30, signinAccount: 10, nonce: 60 };
-export const NO_RATE_LIMITS: RateLimits = { signin: 0, signinAccount: 0, nonce: 0 };
+export type LimitName = keyof RateLimits;
+export const LIMIT_NAMES: readonly LimitName[] = [
+  'signin',
+  'signinAccount',
+  'nonce',
+  'signup',
+  'signupEmail',
+  'reminder',
+  'reminderAccount',
+];
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signin: 30,
+  signinAccount: 10,
+  nonce: 60,
+  signup: 10,
+  signupEmail: 3,
+  reminder: 10,
+  reminderAccount: 3,
+};
+export const NO_RATE_LIMITS: RateLimits = {
+  signin: 0,
+  signinAccount: 0,
+  nonce: 0,
+  signup: 0,
+  signupEmail: 0,
+  reminder: 0,
+  reminderAccount: 0,
+};
 export const RATE_WINDOW_MS = 60_000;
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
-/** Counts sign-in and nonce requests per address and per account, in windows of one minute. */
+/** A text of the raw query, lower case and cut to a length no real value has: the key of a per-account count. */
+function queryKey(request: FastifyRequest, field: string, max: number): string {
+  const url = request.raw.url ?? request.url;
+  const i = url.indexOf('?');
+  const value = (i < 0 ? undefined : parseFields(url.slice(i + 1))[field]) ?? '';
+  return value.slice(0, max + 1).toLowerCase();
+}
+
+/**
+ * Counts requests per client address and per account, in windows of one
+ * minute, with @fastify/rate-limit. The limits are the ones given (a limit
+ * not given is off); tests change them, which starts the counts afresh.
+ */
 export class RateLimiter {
-  private limits: RateLimits;
-  private checks: { signin?: Check; signinAccount?: Check; nonce?: Check } | undefined;
+  private limits: Partial<RateLimits>;
+  private checks: Partial<Record<LimitName, Check>> | undefined;
 
   constructor(
     private readonly app: FastifyInstance,
-    private readonly initial: RateLimits,
+    private readonly db: DB,
+    private readonly initial: Partial<RateLimits>,
   ) {
     this.limits = { ...initial };
   }
 
-  current(): RateLimits {
+  /** The limits set, at the start or since; a limit not named is off. */
+  current(): Partial<RateLimits> {
     return { ...this.limits };
   }
 
@@ -67,41 +117,45 @@ export class RateLimiter {
 
   /** Back to the limits the service started with, nothing counted. */
   reset(): void {
-    this.set(this.initial);
+    this.limits = { ...this.initial };
+    this.checks = undefined;
   }
 
   /**
-   * Counts the request against the limits of its endpoint. Answers the
+   * Counts the request against the named limits, in order. Answers the
    * seconds to wait when it is over one, else undefined. A request over the
    * address limit is not counted against the account.
    */
-  async over(request: FastifyRequest, path: string): Promise<number | undefined> {
+  async over(request: FastifyRequest, names: readonly LimitName[]): Promise<number | undefined> {
     const checks = (this.checks ??= this.build());
-    const order: Check[] = [];
-    if (path === 'get_nonce/' && checks.nonce) order.push(checks.nonce);
-    if (path === 'auth/generate_auth_cookie/') {
-      if (checks.signin) order.push(checks.signin);
-      if (checks.signinAccount) order.push(checks.signinAccount);
-    }
-    for (const check of order) {
+    for (const name of names) {
+      const check = checks[name];
+      if (!check) continue;
       const result = await check(request);
       if (!result.isAllowed && result.isExceeded) return Math.max(1, result.ttlInSeconds);
     }
     return undefined;
   }
 
-  private build() {
-    const make = (max: number, keyGenerator?: (req: FastifyRequest) => string): Check | undefined =>
-      max > 0 ? this.app.createRateLimit({ max, timeWindow: RATE_WINDOW_MS, ...(keyGenerator ? { keyGenerator } : {}) }) : undefined;
+  private build(): Partial<Record<LimitName, Check>> {
+    const make = (name: LimitName, keyGenerator?: (req: FastifyRequest) => string): Check | undefined => {
+      const max = this.limits[name] ?? 0;
+      return max > 0 ? this.app.createRateLimit({ max, timeWindow: RATE_WINDOW_MS, ...(keyGenerator ? { keyGenerator } : {}) }) : undefined;
+    };
+    const findMember = this.db.prepare('SELECT id FROM members WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1').pluck();
     return {
       // The default key is the socket's address (IPv6 by its /64 network).
-      nonce: make(this.limits.nonce),
-      signin: make(this.limits.signin),
-      signinAccount: make(this.limits.signinAccount, (req) => {
-        const url = req.raw.url ?? req.url;
-        const i = url.indexOf('?');
-        const username = (i < 0 ? undefined : parseForm(url.slice(i + 1)).get('username')) ?? '';
-        return `account:${username.slice(0, MAX_LENGTH.username + 1).toLowerCase()}`;
+      nonce: make('nonce'),
+      signin: make('signin'),
+      signinAccount: make('signinAccount', (req) => `account:${queryKey(req, 'username', MAX_LENGTH.username)}`),
+      signup: make('signup'),
+      signupEmail: make('signupEmail', (req) => `email:${queryKey(req, 'email', MAX_LENGTH.email)}`),
+      reminder: make('reminder'),
+      // A member named by username or by e-mail address is one account.
+      reminderAccount: make('reminderAccount', (req) => {
+        const user = queryKey(req, 'user', MAX_LENGTH.user);
+        const id = user ? findMember.get(user, user, user) : undefined;
+        return id === undefined ? `user:${user}` : `member:${String(id)}`;
       }),
     };
   }

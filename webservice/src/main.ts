@@ -1,5 +1,5 @@
 import { buildServer } from './server.js';
-import { openDatabase } from './db.js';
+import { openDatabase, type DB } from './db.js';
 import { loadFixture } from './fixture.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits.js';
 import { demoFixture, demoPasswordSetting, DEMO_MEMBER, NEWBIE_MEMBER } from './seed/demo.js';
@@ -21,7 +21,8 @@ function usage(message: string): never {
   console.error(`${message}
 Usage: tsx src/main.ts [--db FILE] [--port N] [--host H] [--seed demo] [--serve-app DIR]
                        [--test-control] [--no-registration] [--dev | --no-dev] [--website URL]
-                       [--signin-limit N] [--signin-account-limit N] [--nonce-limit N]`);
+                       [--signin-limit N] [--signin-account-limit N] [--nonce-limit N]
+                       [--signup-limit N] [--signup-email-limit N] [--reminder-limit N] [--reminder-account-limit N]`);
   process.exit(2);
 }
 
@@ -89,6 +90,18 @@ function parseFlags(argv: string[]): Flags {
       case '--nonce-limit':
         flags.rateLimits.nonce = perMinute(arg, value());
         break;
+      case '--signup-limit':
+        flags.rateLimits.signup = perMinute(arg, value());
+        break;
+      case '--signup-email-limit':
+        flags.rateLimits.signupEmail = perMinute(arg, value());
+        break;
+      case '--reminder-limit':
+        flags.rateLimits.reminder = perMinute(arg, value());
+        break;
+      case '--reminder-account-limit':
+        flags.rateLimits.reminderAccount = perMinute(arg, value());
+        break;
       default:
         usage(`Unknown flag ${arg}.`);
     }
@@ -98,9 +111,28 @@ function parseFlags(argv: string[]): Flags {
   return flags;
 }
 
+/** Error codes of a database file that cannot be written: a read-only file, folder or file system. */
+const NOT_WRITABLE = new Set(['EROFS', 'EACCES', 'EPERM', 'SQLITE_READONLY', 'SQLITE_CANTOPEN', 'SQLITE_PERM']);
+
+/** The database, or one line saying why it cannot be used, and exit 1. */
+function openOrExit(file: string): DB {
+  try {
+    return openDatabase(file);
+  } catch (err) {
+    const code = typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
+    const base = code.replace(/^(SQLITE_[A-Z]+)_.*$/, '$1');
+    console.error(
+      NOT_WRITABLE.has(base)
+        ? `The database ${file} could not be opened for writing (${code}).`
+        : `The database ${file} could not be opened: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    process.exit(1);
+  }
+}
+
 const flags = parseFlags(process.argv.slice(2));
 const demoPassword = demoPasswordSetting();
-const db = openDatabase(flags.db);
+const db = openOrExit(flags.db);
 
 let seeded = false;
 if (flags.seed === 'demo') {
@@ -119,6 +151,7 @@ const app = buildServer({
   devMode: flags.dev,
   appDir: flags.serveApp,
   publicAddress: () => address,
+  listenHost: flags.host,
   websiteAddress: flags.website,
   registrationOpen: flags.registration,
   rateLimits: flags.rateLimits,

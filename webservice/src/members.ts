@@ -64,13 +64,4 @@ export function findMember(db: DB, id: number): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
 }
 
-/** Letters, digits, blanks and . _ - @, 3 to 60 characters, no blank at either end. */
-export function validUsername(name: string): boolean {
-  return /^[\p{L}\p{N}._@ -]{3,60}$/u.test(name) && name.trim() === name;
-}
-
-export function validEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
-}
-
 export const MIN_PASSWORD = 6;

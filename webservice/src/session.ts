@@ -1,5 +1,5 @@
 import { randomToken, sha256 } from './security.js';
-import { Refusal, TEXT, type AppRequest, type Context } from './wire.js';
+import { Refusal, TEXT, type Context } from './wire.js';
 
 export const NONCE_LIFETIME_MS = 5 * 60 * 1000;
 export const SESSION_LIFETIME_MS = 14 * 24 * 60 * 60 * 1000;
@@ -46,21 +46,4 @@ export function sessionMember(ctx: Context, cookie: string | undefined): number 
   const row = ctx.db.prepare('SELECT member_id FROM sessions WHERE hash = ? AND expires > ?').get(sha256(cookie), ctx.now()) as
     { member_id: number } | undefined;
   return row?.member_id;
-}
-
-/** Checks the `cookie` body field of a member request and returns the session's member. */
-export function requireSession(ctx: Context, req: AppRequest): number {
-  const memberId = sessionMember(ctx, req.body.get('cookie'));
-  if (memberId === undefined) throw Refusal.sessionEnded();
-  return memberId;
-}
-
-/**
- * As requireSession, and the member that the request names (the text of
- * user_id / author_id / uid / id) must be the session's member.
- */
-export function requireMember(ctx: Context, req: AppRequest, named: string | undefined): number {
-  const memberId = requireSession(ctx, req);
-  if (named !== String(memberId)) throw Refusal.notAllowed();
-  return memberId;
 }

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { DB } from './db.js';
 import type { Outbox } from './mail.js';
 
@@ -8,6 +9,8 @@ export interface Context {
   now(): number;
   /** Public address of this service without trailing slash, e.g. http://localhost:8787 */
   publicAddress(): string;
+  /** The address the service listens on (`--host`), one of the names its own pages may be loaded from. */
+  listenHost?: string;
   devMode: boolean;
   registrationOpen: boolean;
   /** Mails sent, in memory only. */
@@ -15,20 +18,15 @@ export interface Context {
   demoPassword: string;
 }
 
-/** One request under /app-data/, with the query and the form body decoded. */
-export interface AppRequest {
-  path: string;
-  query: Map<string, string>;
-  body: Map<string, string>;
-}
-
 /** A reply whose JSON text is already made (used to hand stored JSON back byte for byte). */
 export class RawJson {
   constructor(readonly text: string) {}
 }
 
-export type Reply = Record<string, unknown> | RawJson;
-export type Handler = (req: AppRequest, ctx: Context) => Reply | Promise<Reply>;
+/** Sends a reply whose JSON text is already made. */
+export function sendRawJson(reply: FastifyReply, json: RawJson): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json.text);
+}
 
 /**
  * Why a request was refused, for callers that act on the kind rather than
@@ -76,24 +74,35 @@ export const TEXT = {
   methodNotAllowed: 'Method not allowed.',
 } as const;
 
+/** The decoded fields of a form body or a query string. */
+export type Fields = Record<string, string>;
+
 /**
  * Decodes an application/x-www-form-urlencoded text (also used for query
  * strings): '+' is a space, %XX sequences are UTF-8 bytes. A key that occurs
- * more than once keeps its first value.
+ * more than once keeps its first value. The record has no prototype, so a
+ * field named "constructor" or "__proto__" is a field like any other.
  */
-export function parseForm(text: string): Map<string, string> {
-  const fields = new Map<string, string>();
+export function parseFields(text: string): Fields {
+  const fields: Fields = Object.create(null);
   for (const [key, value] of new URLSearchParams(text)) {
-    if (!fields.has(key)) fields.set(key, value);
+    if (!Object.hasOwn(fields, key)) fields[key] = value;
   }
   return fields;
 }
 
-/** A positive whole-number id written in decimal, or undefined. */
-export function parseId(value: string | undefined): number | undefined {
-  if (value === undefined || !/^[0-9]{1,15}$/.test(value)) return undefined;
-  const id = Number(value);
-  return id > 0 ? id : undefined;
+/** The text of one field of a decoded query or form, read before the route's schema has checked them. */
+export function fieldOf(fields: unknown, name: string): string | undefined {
+  if (typeof fields !== 'object' || fields === null || !Object.hasOwn(fields, name)) return undefined;
+  const value: unknown = Reflect.get(fields, name);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The number of characters (code points) of a text, a pair of UTF-16 surrogates counting as one. */
+export function characterCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
 }
 
 /** Local date as yyyy-MM-dd HH:mm:ss. */

@@ -85,7 +85,7 @@ export async function makeServer(options: ServerOptions = {}, fixture: Fixture |
     ...options,
   });
   await app.ready();
-  const ctx = (app as unknown as { korvane: { ctx: Context } }).korvane.ctx;
+  const { ctx } = app.korvane;
   const ids = fixture ? loadFixture(ctx.db, fixture, { now: time }) : loadFixture(ctx.db, {});
   return { app, ctx, ids, advance: (ms) => (time += ms) };
 }

@@ -120,6 +120,74 @@ describe('rate limits', () => {
   });
 });
 
+describe('rate limits on sign-up and the password reminder', () => {
+  const signUpFrom = (s: TestServer, address: string, n: number, email = `new${n}@example.test`) =>
+    from(s.app, address, 'ruzizeruv/sign_up/', { username: `newcomer ${n}`, password: 'long-enough', email });
+  const remindFrom = (s: TestServer, address: string, user: string) => from(s.app, address, 'ruzizeruv/recover_password/', { user });
+  const mails = async (s: TestServer) => (await s.app.inject({ url: '/test/outbox' })).json().length;
+  const members = (s: TestServer) => s.ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get();
+
+  it('sign-up per address: so many a minute, then the refusal of every limit, and no account or mail', async () => {
+    const s = await limited({ signup: 2 });
+    expect((await signUpFrom(s, '198.51.100.1', 1)).json.status).toBe('ok');
+    expect((await signUpFrom(s, '198.51.100.1', 2)).json.status).toBe('ok');
+    const refused = await signUpFrom(s, '198.51.100.1', 3);
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json).toEqual(TOO_MANY);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect([members(s), await mails(s)]).toEqual([5, 2]);
+    expect((await signUpFrom(s, '198.51.100.2', 3)).json.status).toBe('ok');
+  });
+
+  it('sign-up per e-mail address: tries from many addresses add up, whatever the letter case', async () => {
+    const s = await limited({ signupEmail: 2 });
+    // Refused for the name: the try counts all the same.
+    expect(
+      (await from(s.app, '198.51.100.1', 'ruzizeruv/sign_up/', { username: 'x', password: 'long-enough', email: 'Eve@example.test' })).json
+        .status,
+    ).toBe('error');
+    expect((await signUpFrom(s, '198.51.100.2', 1, 'eve@EXAMPLE.test')).json.status).toBe('ok');
+    expect((await signUpFrom(s, '198.51.100.3', 2, 'eve@example.test')).json).toEqual(TOO_MANY);
+    expect((await signUpFrom(s, '198.51.100.3', 3, 'other@example.test')).json.status).toBe('ok');
+  });
+
+  it('reminders per address, for any member', async () => {
+    const s = await limited({ reminder: 2 });
+    expect((await remindFrom(s, '203.0.113.9', 'alice')).json.status).toBe('ok');
+    expect((await remindFrom(s, '203.0.113.9', 'nobody')).json.error).toBe('Invalid username.');
+    expect((await remindFrom(s, '203.0.113.9', 'bob')).json).toEqual(TOO_MANY);
+    expect(await mails(s)).toBe(1);
+    expect((await remindFrom(s, '203.0.113.10', 'bob')).json.status).toBe('ok');
+  });
+
+  it('reminders per member, named by username or e-mail, from every address: a flood sends only so many mails', async () => {
+    const s = await limited({ reminderAccount: 3 });
+    const names = ['bob', 'BOB', 'bob@example.test', 'Bob@Example.Test', 'bob'];
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => remindFrom(s, `2001:db8:${i}::1`, names[i % names.length])));
+    expect(replies.filter((r) => r.json.status === 'ok')).toHaveLength(3);
+    expect(replies.filter((r) => r.json.code === 'rate_limited')).toHaveLength(37);
+    expect(await mails(s)).toBe(3);
+    expect((await remindFrom(s, '2001:db8:99::1', 'alice')).json.status).toBe('ok');
+  });
+
+  it('tests set them through /test/limits, and the command line takes them as flags', async () => {
+    const s = await limited({});
+    const post = (body: unknown) =>
+      s.app.inject({ method: 'POST', url: '/test/limits', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+    expect((await post({ signup: 1, signupEmail: 5, reminder: 4, reminderAccount: 1 })).json()).toEqual({
+      ok: true,
+      limits: { signin: 0, signinAccount: 0, nonce: 0, signup: 1, signupEmail: 5, reminder: 4, reminderAccount: 1 },
+    });
+    expect((await signUpFrom(s, '198.51.100.1', 1)).json.status).toBe('ok');
+    expect((await signUpFrom(s, '198.51.100.1', 2)).json).toEqual(TOO_MANY);
+    expect((await remindFrom(s, '198.51.100.1', 'bob')).json.status).toBe('ok');
+    expect((await remindFrom(s, '198.51.100.2', 'bob@example.test')).json).toEqual(TOO_MANY);
+    for (const bad of [{ signup: -1 }, { reminderAccount: 0.5 }, { signupEmail: '2' }]) {
+      expect((await post(bad)).statusCode, JSON.stringify(bad)).toBe(400);
+    }
+  });
+});
+
 describe('field caps', () => {
   const TOO_LONG = expect.objectContaining({ status: 'error', code: 'too_long', error: expect.stringMatching(/too (long|large)/) });
   let s: TestServer;
@@ -146,6 +214,15 @@ describe('field caps', () => {
     expect(a.statusCode).toBe(200);
     expect(a.json).toEqual(TOO_LONG);
     expect(count('schedules')).toBe(3);
+  });
+
+  it('create_schedule counts the title in characters: 200 emoji are at the cap, 201 over it', async () => {
+    s = await makeServer();
+    const at = '😀'.repeat(MAX_LENGTH.title);
+    const a = await createSchedule(at);
+    expect(a.json.status).toBe('ok');
+    expect(s.ctx.db.prepare('SELECT title FROM schedules WHERE id = ?').pluck().get(a.json.id)).toBe(at);
+    expect((await createSchedule(`${at}😀`)).json).toEqual(TOO_LONG);
   });
 
   it('create_schedule takes a title at the cap', async () => {

@@ -124,7 +124,8 @@ describe('command line', () => {
     try {
       expect(first.lines).toContain('Demo members "demo" and "newbie", password "cli-pass"');
       const settings = await (await fetch(`http://127.0.0.1:${first.port}/settings.json`)).json();
-      expect(settings.ServiceBaseAddress).toBe(`http://localhost:${first.port}/app-data/`);
+      // Fetched at 127.0.0.1, the settings name that origin, as they do for a page loaded from it.
+      expect(settings.ServiceBaseAddress).toBe(`http://127.0.0.1:${first.port}/app-data/`);
       expect((await fetch(`http://127.0.0.1:${first.port}/dev/outbox`)).status).toBe(404);
     } finally {
       await first.stop();

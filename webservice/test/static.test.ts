@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/server.js';
@@ -114,5 +115,43 @@ describe('routes that exist only in their mode', () => {
     expect(page.body.indexOf('Hello second')).toBeLessThan(page.body.indexOf('Hello first'));
     const json = (await dev.inject({ url: '/dev/outbox?format=json' })).json();
     expect(json.map((m: { to: string }) => m.to)).toEqual(['second@example.test', 'first@example.test']);
+  });
+});
+
+describe('the app compressed', () => {
+  const script = `const ${'x'.repeat(10)} = ${JSON.stringify('korvane '.repeat(800))};\n`;
+  const page = `<!doctype html><title>app</title>${'<p>padding</p>'.repeat(200)}`;
+  let served: FastifyInstance;
+  beforeAll(async () => {
+    const www = mkdtempSync(join(tmpdir(), 'korvane-compressed-'));
+    writeFileSync(join(www, 'index.html'), page);
+    writeFileSync(join(www, 'chunk-ABCD1234.js'), script);
+    served = buildServer({ appDir: www });
+    await served.ready();
+  });
+  afterAll(() => served.close());
+
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b: Buffer) => b } as const;
+
+  it.each([
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip, deflate'],
+    ['identity', ''],
+  ] as const)('sends %s where the browser accepts it, with the same headers', async (encoding, accept) => {
+    for (const [url, text, cache] of [
+      ['/chunk-ABCD1234.js', script, 'public, max-age=31536000, immutable'],
+      ['/', page, 'no-cache'],
+    ] as const) {
+      const res = await served.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-encoding'] ?? 'identity', url).toBe(encoding);
+      expect(decode[encoding](res.rawPayload).toString('utf8'), url).toBe(text);
+      expect(res.headers['cache-control'], url).toBe(cache);
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      if (encoding !== 'identity') expect(res.rawPayload.length, url).toBeLessThan(text.length / 4);
+    }
+    const html = await served.inject({ url: '/', headers: { 'accept-encoding': accept } });
+    expect(html.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(html.headers['referrer-policy']).toBe('no-referrer');
   });
 });

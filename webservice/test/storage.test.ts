@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -119,5 +120,35 @@ describe('the dev outbox', () => {
     expect((await signIn(second, 'bob', 'after-restart')).id).toBeGreaterThan(0);
     await second.close();
     again.close();
+  });
+});
+
+describe('starting on a database file it cannot write', () => {
+  /**
+   * Runs the command line on a file that this user may read but not write.
+   * Root writes any file, so as root it runs as the user "nobody".
+   */
+  function startOn(file: string) {
+    const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', '--db', file, '--port', '0'], {
+      cwd: join(import.meta.dirname, '..'),
+      encoding: 'utf8',
+      timeout: 30_000,
+      ...asNobody,
+    });
+  }
+
+  it.each([
+    ['a read-only file', (dir: string) => (writeFileSync(join(dir, 'k.sqlite'), ''), chmodSync(join(dir, 'k.sqlite'), 0o444))],
+    ['a file in a read-only folder', (dir: string) => chmodSync(dir, 0o555)],
+  ])('%s: one line saying so, no stack trace, exit 1', (_case, lock) => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvane-ro-'));
+    chmodSync(dir, 0o755);
+    lock(dir);
+    const file = join(dir, 'k.sqlite');
+    const run = startOn(file);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toMatch(new RegExp(`^The database ${file} could not be opened for writing \\([A-Z_]+\\)\\.\\n$`));
   });
 });

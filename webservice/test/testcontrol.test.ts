@@ -74,6 +74,28 @@ describe('test control', () => {
     ).toBe(400);
   });
 
+  it('checks the shape of a fixture, and keeps stats and notes entries of any kind as given', async () => {
+    const { app, ctx } = await makeServer({}, null);
+    const member = (extra: object) => ({ username: 'm', password: 'pw-pw-pw', email: 'm@example.test', ...extra });
+    const odd = [null, 5, 'x', [], { weight: 150 }];
+    const ok = await json(app, 'POST', '/test/reset', {
+      fixture: { members: [member({ schedules: [{ title: 'S', plan: { weeks: [] }, stats: odd, notes: odd }] })] },
+    });
+    expect(ok.statusCode).toBe(200);
+    expect(ctx.db.prepare('SELECT stats, notes FROM schedules').get()).toEqual({ stats: JSON.stringify(odd), notes: JSON.stringify(odd) });
+    for (const fixture of [
+      { members: [member({ username: 5 })] },
+      { members: [member({ settings: { units: 'stone' } })] },
+      { members: [member({ schedules: [{ title: 'S', plan: { weeks: [{ days: 'none' }] } }] })] },
+      { programmes: [{ title: 'P', calendars: [{ title: 'C', plan: { generate: { weeks: -1 } } }] }] },
+      { members: 'everyone' },
+    ]) {
+      const res = await json(app, 'POST', '/test/reset', { fixture });
+      expect(res.statusCode, JSON.stringify(fixture)).toBe(400);
+      expect(res.json()).toEqual({ ok: false, error: expect.any(String) });
+    }
+  });
+
   it('accepts plans by name and generated plans in a fixture', async () => {
     const { app, ctx } = await makeServer({}, null);
     const res = await json(app, 'POST', '/test/reset', {

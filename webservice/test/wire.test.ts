@@ -28,6 +28,41 @@ describe('the wire', () => {
     expect(preflight.statusCode).toBe(204);
   });
 
+  it('has no reply of /app-data/ kept by a cache, the sign-in with its cookie included', async () => {
+    const s = await makeServer();
+    const n = (await call(s.app, 'get_nonce/', { controller: 'auth', method: 'generate_auth_cookie' })).json.nonce;
+    await s.app.inject({
+      method: 'POST',
+      url: '/test/faults',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ path: 'ruzizeruv/get_schedules/', fault: 'http500' }),
+    });
+    const replies = {
+      'a nonce': await s.app.inject({ method: 'POST', url: '/app-data/get_nonce/?controller=auth&method=generate_auth_cookie' }),
+      'a sign-in': await s.app.inject({
+        method: 'POST',
+        url: `/app-data/auth/generate_auth_cookie/?nonce=${n}&username=alice&password=${PASSWORD}`,
+      }),
+      'a refusal': await s.app.inject({ method: 'POST', url: '/app-data/ruzizeruv/get_user_meta/' }),
+      'a field refused': await s.app.inject({ method: 'POST', url: '/app-data/ruzizeruv/sign_up/?username=x' }),
+      'a fault': await s.app.inject({ method: 'POST', url: '/app-data/ruzizeruv/get_schedules/' }),
+      'an unknown endpoint': await s.app.inject({ method: 'POST', url: '/app-data/nothing/' }),
+      'another method': await s.app.inject({ method: 'GET', url: '/app-data/get_nonce/' }),
+      'a preflight': await s.app.inject({ method: 'OPTIONS', url: '/app-data/get_nonce/', headers: { origin: 'http://localhost:8100' } }),
+      'a body too large': await s.app.inject({
+        method: 'POST',
+        url: '/app-data/ruzizeruv/update_workout_schedule/?id=1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'notes=' + 'x'.repeat(7 * 1024 * 1024),
+      }),
+    };
+    expect(replies['a sign-in'].json().cookie).toEqual(expect.any(String));
+    for (const [what, res] of Object.entries(replies)) {
+      expect(res.headers['cache-control'], what).toBe('no-store');
+      expect(res.headers['access-control-allow-origin'], what).toBe('*');
+    }
+  });
+
   it('accepts trailing slash or none, and an empty body without content type', async () => {
     const { app } = await makeServer({}, null);
     for (const url of [
@@ -101,7 +136,7 @@ describe('logging', () => {
     });
     await app.ready();
     const { loadFixture } = await import('../src/fixture.js');
-    const ctx = (app as unknown as { korvane: { ctx: import('../src/wire.js').Context } }).korvane.ctx;
+    const { ctx } = app.korvane;
     loadFixture(ctx.db, { members: [{ username: 'alice', password: PASSWORD, email: 'a@example.test' }] });
     const { cookie } = await signIn(app, 'alice');
     await call(app, 'ruzizeruv/get_schedules/', { author_id: 1 }, [['cookie', cookie]]);

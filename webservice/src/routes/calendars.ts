@@ -1,6 +1,9 @@
+import type {} from '../korvane.js';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Id, needsMember, needsSession, refusals, spendsNonce } from '../guards.js';
 import { MAX_LENGTH } from '../limits.js';
-import { requireMember, requireSession, spendNonce } from '../session.js';
-import { parseId, RawJson, Refusal, type Context, type Handler } from '../wire.js';
+import { characterCount, RawJson, Refusal, sendRawJson, type Context } from '../wire.js';
 
 /** Why a calendar is available to a member, in the order the groups are listed. */
 export const AVAILABILITY_KINDS = ['created', 'saved', 'favourite'] as const;
@@ -24,18 +27,14 @@ interface CalendarRow {
 }
 
 /** The calendar if it is available to the member; one refusal for "not available" and "no such". */
-function availableCalendar(ctx: Context, memberId: number, idText: string | undefined): CalendarRow {
-  const id = parseId(idText);
-  const row =
-    id === undefined
-      ? undefined
-      : (ctx.db
-          .prepare(
-            `SELECT c.id, c.title, c.level, c.description, c.weeks, c.plan, p.title AS programme, p.description AS programme_description
-           FROM calendars c JOIN programmes p ON p.id = c.programme_id
-           WHERE c.id = ? AND EXISTS (SELECT 1 FROM availability a WHERE a.calendar_id = c.id AND a.member_id = ?)`,
-          )
-          .get(id, memberId) as CalendarRow | undefined);
+function availableCalendar(ctx: Context, memberId: number, id: string): CalendarRow {
+  const row = ctx.db
+    .prepare(
+      `SELECT c.id, c.title, c.level, c.description, c.weeks, c.plan, p.title AS programme, p.description AS programme_description
+       FROM calendars c JOIN programmes p ON p.id = c.programme_id
+       WHERE c.id = ? AND EXISTS (SELECT 1 FROM availability a WHERE a.calendar_id = c.id AND a.member_id = ?)`,
+    )
+    .get(Number(id), memberId) as CalendarRow | undefined;
   if (!row) throw Refusal.notAllowed();
   return row;
 }
@@ -59,8 +58,8 @@ interface ProgrammeOut {
   calendars: { id: number; title: string; weeks: number; level: string; description: string }[];
 }
 
-const getWorkoutCalendars: Handler = (req, ctx) => {
-  const memberId = requireMember(ctx, req, req.query.get('id'));
+/** The calendars available to a member, grouped by why, then by programme. */
+function calendarGroups(ctx: Context, memberId: number) {
   const rows = ctx.db
     .prepare(
       `SELECT a.kind, p.id AS pid, p.title AS ptitle, p.description AS pdescription,
@@ -90,38 +89,73 @@ const getWorkoutCalendars: Handler = (req, ctx) => {
     }
     programme.calendars.push({ id: r.id, title: r.title, weeks: r.weeks, level: r.level, description: r.description });
   }
-  return { status: 'ok', calendars: groups };
-};
+  return groups;
+}
 
-const getWorkoutCalendar: Handler = (req, ctx) => {
-  const memberId = requireSession(ctx, req);
-  const c = availableCalendar(ctx, memberId, req.query.get('id'));
-  return new RawJson(
-    `{"status":"ok","id":${c.id},"title":${JSON.stringify(c.title)},"programme":${JSON.stringify(c.programme)},` +
-      `"level":${JSON.stringify(c.level)},"weeks":${c.weeks},"description":${JSON.stringify(c.description)},"calendar":${c.plan}}`,
+const Cookie = Type.Object({ cookie: Type.Optional(Type.String()) });
+const CreateBody = Type.Object({
+  author_id: Type.Optional(Type.String()),
+  nonce: Type.Optional(Type.String()),
+  calid: Id,
+  // Capped by the handler, once trimmed.
+  title: Type.String({ default: '' }),
+  cookie: Type.Optional(Type.String()),
+});
+
+/** The calendars available to the member, one calendar's plan, and a schedule made from one. */
+export const calendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app.korvane;
+
+  app.post(
+    '/ruzizeruv/get_workout_calendars/',
+    {
+      schema: { querystring: Type.Object({ id: Type.Optional(Type.String()) }), body: Cookie },
+      preValidation: needsMember(ctx, 'query', 'id'),
+    },
+    async (request) => ({ status: 'ok', calendars: calendarGroups(ctx, request.memberId) }),
   );
-};
 
-const createSchedule: Handler = (req, ctx) => {
-  spendNonce(ctx, req.body.get('nonce'), 'ruzizeruv', 'create_schedule');
-  const memberId = requireMember(ctx, req, req.body.get('author_id'));
-  const c = availableCalendar(ctx, memberId, req.body.get('calid'));
-  const given = (req.body.get('title') ?? '').trim();
-  if (given.length > MAX_LENGTH.title) throw Refusal.tooLong(`The title is too long (at most ${MAX_LENGTH.title} characters).`);
-  const title = given || c.title;
-  const body = c.description || c.programme_description;
-  // Calendar plans are stored without ticks, so the copy starts with nothing done.
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO schedules (member_id, calendar_id, title, body, plan, stats, notes, complete, created)
-       VALUES (?, ?, ?, ?, ?, '[]', '[]', 0, ?)`,
-    )
-    .run(memberId, c.id, title, body, c.plan, ctx.now());
-  return { status: 'ok', id: Number(info.lastInsertRowid) };
-};
+  app.post(
+    '/ruzizeruv/get_workout_calendar/',
+    {
+      schema: { querystring: Type.Object({ id: Id }), body: Cookie },
+      preValidation: needsSession(ctx),
+      schemaErrorFormatter: refusals({ id: Refusal.notAllowed() }),
+    },
+    async (request, reply) => {
+      const c = availableCalendar(ctx, request.memberId, request.query.id);
+      return sendRawJson(
+        reply,
+        new RawJson(
+          `{"status":"ok","id":${c.id},"title":${JSON.stringify(c.title)},"programme":${JSON.stringify(c.programme)},` +
+            `"level":${JSON.stringify(c.level)},"weeks":${c.weeks},"description":${JSON.stringify(c.description)},"calendar":${c.plan}}`,
+        ),
+      );
+    },
+  );
 
-export const calendarHandlers: Record<string, Handler> = {
-  'ruzizeruv/get_workout_calendars/': getWorkoutCalendars,
-  'ruzizeruv/get_workout_calendar/': getWorkoutCalendar,
-  'ruzizeruv/create_schedule/': createSchedule,
+  app.post(
+    '/ruzizeruv/create_schedule/',
+    {
+      schema: { body: CreateBody },
+      preValidation: [spendsNonce(ctx, 'body', 'ruzizeruv', 'create_schedule'), needsMember(ctx, 'body', 'author_id')],
+      schemaErrorFormatter: refusals({ calid: Refusal.notAllowed() }),
+    },
+    async (request) => {
+      const c = availableCalendar(ctx, request.memberId, request.body.calid);
+      const given = request.body.title.trim();
+      if (characterCount(given) > MAX_LENGTH.title)
+        throw Refusal.tooLong(`The title is too long (at most ${MAX_LENGTH.title} characters).`);
+      const title = given || c.title;
+      const body = c.description || c.programme_description;
+      // Calendar plans are stored without ticks, so the copy starts with nothing done.
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO schedules (member_id, calendar_id, title, body, plan, stats, notes, complete, created)
+           VALUES (?, ?, ?, ?, ?, '[]', '[]', 0, ?)`,
+        )
+        .run(request.memberId, c.id, title, body, c.plan, ctx.now());
+      return { status: 'ok', id: Number(info.lastInsertRowid) };
+    },
+  );
 };

@@ -1,15 +1,9 @@
+import type {} from '../korvane.js';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { needsMember, refusals } from '../guards.js';
 import { findMember, memberSettings } from '../members.js';
-import { requireMember } from '../session.js';
-import { Refusal, type Handler } from '../wire.js';
-
-/** True for a real calendar day written strictly as yyyy-MM-dd. */
-export function validDay(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
+import { fieldOf, Refusal } from '../wire.js';
 
 function todayText(ms: number): string {
   const d = new Date(ms);
@@ -17,36 +11,64 @@ function todayText(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-const getUserMeta: Handler = (req, ctx) => {
-  const memberId = requireMember(ctx, req, req.body.get('user_id'));
-  const member = findMember(ctx.db, memberId);
-  if (!member) throw Refusal.notAllowed();
-  return { status: 'ok', settings: memberSettings(member) };
-};
+const MemberBody = Type.Object({ user_id: Type.Optional(Type.String()), cookie: Type.Optional(Type.String()) });
 
-const updateUserMeta: Handler = (req, ctx) => {
-  const memberId = requireMember(ctx, req, req.body.get('user_id'));
-  const dob = req.body.get('dob') ?? '';
-  const units = req.body.get('units') ?? '';
-  const gender = req.body.get('gender') ?? '';
-  const heightText = (req.body.get('height') ?? '').trim();
+/** The settings as the app saves them, in the order they are checked; a field not sent reads as empty. */
+const SettingsBody = Type.Object({
+  user_id: Type.Optional(Type.String()),
+  // A real calendar day written strictly as yyyy-MM-dd.
+  dob: Type.String({ default: '', format: 'date' }),
+  units: Type.Union([Type.Literal('lb/in'), Type.Literal('kg/cm')], { default: '' }),
+  gender: Type.Union([Type.Literal('male'), Type.Literal('female')], { default: '' }),
+  // Inches in plain decimals, blanks around allowed; the range is checked by the handler.
+  height: Type.String({ default: '', pattern: '^\\s*([0-9]+(\\.[0-9]*)?|\\.[0-9]+)\\s*$' }),
+  cookie: Type.Optional(Type.String()),
+});
 
-  if (!validDay(dob) || dob > todayText(ctx.now())) {
-    throw new Refusal('Invalid dob: give a past date as yyyy-MM-dd.');
-  }
-  if (units !== 'lb/in' && units !== 'kg/cm') throw new Refusal('Invalid units: use "lb/in" or "kg/cm".');
-  if (gender !== 'male' && gender !== 'female') throw new Refusal('Invalid gender: use "male" or "female".');
-  const height = /^(\d+(\.\d*)?|\.\d+)$/.test(heightText) ? Number(heightText) : NaN;
-  if (!(height >= 0 && height <= 120)) throw new Refusal('Invalid height: give a number of inches from 0 to 120.');
+const INVALID_DOB = new Refusal('Invalid dob: give a past date as yyyy-MM-dd.');
+const INVALID_HEIGHT = new Refusal('Invalid height: give a number of inches from 0 to 120.');
 
-  const row = ctx.db
-    .prepare('UPDATE members SET dob = ?, units = ?, gender = ?, height = ? WHERE id = ? RETURNING height, units, gender, dob')
-    .get(dob, units, gender, height, memberId) as { height: number; units: string; gender: string; dob: string } | undefined;
-  if (!row) throw Refusal.notAllowed();
-  return { status: 'ok', settings: memberSettings(row) };
-};
+/** The member's settings: height, units, gender and date of birth. */
+export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app.korvane;
 
-export const settingsHandlers: Record<string, Handler> = {
-  'ruzizeruv/get_user_meta/': getUserMeta,
-  'ruzizeruv/update_user_meta/': updateUserMeta,
+  app.post(
+    '/ruzizeruv/get_user_meta/',
+    { schema: { body: MemberBody }, preValidation: needsMember(ctx, 'body', 'user_id') },
+    async (request) => {
+      const member = findMember(ctx.db, request.memberId);
+      if (!member) throw Refusal.notAllowed();
+      return { status: 'ok', settings: memberSettings(member) };
+    },
+  );
+
+  app.post(
+    '/ruzizeruv/update_user_meta/',
+    {
+      schema: { body: SettingsBody },
+      preValidation: [
+        needsMember(ctx, 'body', 'user_id'),
+        // The date of birth is checked first, and it must not lie ahead (a text later than today's is either).
+        async (request) => {
+          if ((fieldOf(request.body, 'dob') ?? '') > todayText(ctx.now())) throw INVALID_DOB;
+        },
+      ],
+      schemaErrorFormatter: refusals({
+        dob: INVALID_DOB,
+        units: new Refusal('Invalid units: use "lb/in" or "kg/cm".'),
+        gender: new Refusal('Invalid gender: use "male" or "female".'),
+        height: INVALID_HEIGHT,
+      }),
+    },
+    async (request) => {
+      const { dob, units, gender } = request.body;
+      const height = Number(request.body.height.trim());
+      if (!(height >= 0 && height <= 120)) throw INVALID_HEIGHT;
+      const row = ctx.db
+        .prepare('UPDATE members SET dob = ?, units = ?, gender = ?, height = ? WHERE id = ? RETURNING height, units, gender, dob')
+        .get(dob, units, gender, height, request.memberId) as { height: number; units: string; gender: string; dob: string } | undefined;
+      if (!row) throw Refusal.notAllowed();
+      return { status: 'ok', settings: memberSettings(row) };
+    },
+  );
 };

@@ -1,6 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { readFile, realpath, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { realpathSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import zlib from 'node:zlib';
 
 /**
  * Content Security Policy of every HTML page: own scripts only, inline
@@ -53,56 +56,54 @@ const CONTENT_TYPES: Record<string, string> = {
 const HASHED_NAME = /[-.][A-Za-z0-9]{8,}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif)$/;
 
 /**
- * The file that a URL path names inside root, or undefined when the path
- * is malformed or leads outside (.., encoded variants, NUL, backslashes).
+ * The built app at /, by @fastify/static, compressed (brotli or gzip, as the
+ * browser accepts) by @fastify/compress. Hashed names are cached for a year,
+ * everything else is checked again at each use; HTML pages carry the
+ * security headers. Paths that lead outside the folder, also by a link, are
+ * not served; a path that is no file answers 404 (the app routes in the URL
+ * hash, so there is no fallback page).
  */
-export function safeJoin(root: string, urlPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
-  const segments = decoded.split('/');
-  if (segments.some((s) => s === '..' || s === '.')) return undefined;
-  const file = resolve(root, '.' + (decoded.startsWith('/') ? decoded : `/${decoded}`));
-  return file === root || file.startsWith(root + sep) ? file : undefined;
-}
+export function staticRoutes(appDir: string): FastifyPluginAsync {
+  return async (app) => {
+    const root = resolve(appDir);
+    const realRoot = realpathSync(root);
 
-export function staticRoutes(app: FastifyInstance, appDir: string): void {
-  const root = resolve(appDir);
-  let realRoot: string | undefined;
+    /** False for a path whose file is, through a link, outside the folder. */
+    const inside = (pathName: string): boolean => {
+      let real: string;
+      try {
+        real = realpathSync(join(root, pathName));
+      } catch {
+        return true; // no such file: answered 404
+      }
+      return real === realRoot || real.startsWith(realRoot + sep);
+    };
 
-  async function fileInside(path: string): Promise<string | undefined> {
-    const file = safeJoin(root, path);
-    if (!file) return undefined;
-    try {
-      realRoot ??= await realpath(root);
-      const real = await realpath(file);
-      if (real !== realRoot && !real.startsWith(realRoot + sep)) return undefined; // a link leading out
-      return (await stat(real)).isFile() ? real : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  async function send(reply: FastifyReply, file: string) {
-    const ext = extname(file).toLowerCase();
-    const body = await readFile(file);
-    reply.type(CONTENT_TYPES[ext] ?? 'application/octet-stream');
-    if (ext === '.html') {
-      setHtmlHeaders(reply).header('cache-control', 'no-cache');
-    } else {
-      reply.header('cache-control', HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
-    }
-    return reply.send(body);
-  }
-
-  app.get('/*', async (request, reply) => {
-    const path = (request.raw.url ?? '/').split('?')[0];
-    const file = await fileInside(path === '/' ? '/index.html' : path);
-    if (file) return send(reply, file);
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
-  });
+    await app.register(compress, {
+      encodings: ['br', 'gzip'],
+      // Brotli's quality 5: most of its gain at a small cost per request.
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      cacheControl: false,
+      acceptRanges: false,
+      allowedPath: inside,
+      setHeaders: (reply, path) => {
+        const ext = extname(path).toLowerCase();
+        reply.header('content-type', CONTENT_TYPES[ext] ?? 'application/octet-stream');
+        if (ext === '.html') {
+          setHtmlHeaders(reply).header('cache-control', 'no-cache');
+        } else {
+          reply.header('cache-control', HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        }
+      },
+    });
+    // A path the plugin refuses to serve (a ".." or an empty segment) is no file of the app.
+    app.setErrorHandler((err: Error & { statusCode?: number }, _request, reply) => {
+      if (err.statusCode !== undefined && err.statusCode < 500) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+      throw err;
+    });
+  };
 }

@@ -12,6 +12,12 @@ export const CREATE_NONCE_TEXT = 'Could not auhtorise request.';
 export const CREATE_REFUSED_TEXT = 'Schedule could not be created.';
 export const NO_CALENDAR_TEXT = 'No calendar is selected.';
 
+/** An id as the service writes one: a whole number above zero, or its decimal text. */
+function isScheduleId(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0;
+  return typeof value === 'string' && /^[0-9]{1,15}$/.test(value) && Number(value) > 0;
+}
+
 /** The calendars available to the member, the previewed calendar, and scheduling it. */
 @Injectable({
   providedIn: 'root',
@@ -94,7 +100,8 @@ export class CalendarService {
         ['title', cal.title ?? ''],
         ['cookie', cookie],
       ]);
-      if (!isOk(reply)) throw failure(CREATE_REFUSED_TEXT);
+      // The new schedule's id is what the create gives; an "ok" without one made nothing the app can find.
+      if (!isOk(reply) || !isScheduleId(reply['id'])) throw failure(CREATE_REFUSED_TEXT);
       return reply;
     });
   }

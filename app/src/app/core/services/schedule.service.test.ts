@@ -268,6 +268,15 @@ describe('CalendarService', () => {
       2,
     ],
     ['transport', [{ status: 'ok', nonce: 'n' }, 'drop'], TRANSPORT_TEXT, 2],
+    ...[{ status: 'ok' }, { status: 'ok', id: null }, { status: 'ok', id: '' }, { status: 'ok', id: 0 }, { status: 'ok', id: 'x' }].map(
+      (reply) =>
+        [
+          `"ok" with no usable id: ${JSON.stringify(reply)}`,
+          [{ status: 'ok', nonce: 'n' }, reply],
+          'Schedule could not be created.',
+          2,
+        ] as const,
+    ),
   ] as const)('create %s', async (_n, replies, text, count) => {
     const { t, cals } = await setup();
     for (const r of replies)
