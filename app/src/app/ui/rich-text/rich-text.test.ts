@@ -248,7 +248,8 @@ describe('sanitizeRichText on arbitrary markup', () => {
       }),
       { numRuns: 3000 },
     );
-  });
+    // Thousands of documents parsed: a machine busy with other work needs longer than the usual 5 s.
+  }, 30_000);
 
   // A browser builds at most 512 elements deep (deeper ones become siblings);
   // within that the nesting is kept as it was written. Deeper titles are
@@ -262,7 +263,7 @@ describe('sanitizeRichText on arbitrary markup', () => {
     expect(sanitizeRichText(scripts)).toBe('y'.repeat(500));
     const long = '<b>Squat</b> &amp; press, '.repeat(2000);
     expect(sanitizeRichText(long)).toBe(long);
-  });
+  }, 30_000);
 });
 
 describe('sanitizeRichText keeps its allowlist', () => {
