@@ -35,9 +35,13 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
  * shows a week already built instead of building it inside the tap, and a
  * week shown again keeps the browser's work on it. Weeks farther away are
  * let go, so long plans cost no more than a short one. Which weeks those are,
- * and what is built next, is WeekWindow's (week-window.ts); this component
- * draws them, slides, and runs the building at the moments it asks for.
- * There is no swipe gesture: only the footer controls move between weeks.
+ * and what is built next, is WeekWindow's (week-window.ts), a value this
+ * component holds in a signal for each plan; WeekBuilds (week-builds.ts) runs
+ * the building at the moments the window asks for; this component draws the
+ * weeks and slides. There is no swipe gesture: only the footer controls move
+ * between weeks.
+ *
+ * Measure: `COMPARE_WHAT=week npx tsx bench/compare.ts <without> <with>`.
  */
 import {
   ChangeDetectionStrategy,
@@ -53,22 +57,20 @@ import {
   effect,
   inject,
   input,
-  signal,
+  linkedSignal,
   untracked,
   viewChild,
 } from '@angular/core';
-import { afterNextPaint, whenIdle } from '../../perf/next-paint';
 import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import type { Plan, PlanDay, PlanWeek, PlanWorkout } from '../../core/records';
 import { WeekPagerState, drawnEntries as listOf, firstDrawnDays, planWeeks as weeksOf } from './week-pager.state';
 import { WeekWindow, type WeekSizes } from './week-window';
+import { WeekBuilds } from './week-builds';
 
 // The icons of this part of the app, registered with its code, not with the first download's.
 addIcons({ 'arrow-back': arrowBack, 'arrow-forward': arrowForward });
-
-export { WeekPagerState } from './week-pager.state';
 
 export interface DayLinesContext {
   /** The day's workouts, in order. */
@@ -93,8 +95,6 @@ export const NO_WEEKS_TEXT = 'This programme has no weeks yet.';
 
 /** The length of the slide between two weeks. */
 const SLIDE_MS = 280;
-/** The longest wait for an idle moment before a neighbouring week is built ahead. */
-const IDLE_WAIT_MS = 500;
 
 @Component({
   selector: 'kor-week-pager',
@@ -310,24 +310,15 @@ export class WeekPagerComponent {
 
   /** The weeks drawn, one page each: the plan's weeks that are records. */
   private readonly weeks = computed(() => weeksOf(this.plan()));
-  /** A fresh state, on week 1, for every plan supplied. */
-  private readonly state = computed(() => {
-    const s = new WeekPagerState();
-    const p = this.plan();
-    if (p) s.start(this.weeks().length);
-    return s;
-  });
-  /** Which weeks are in the DOM and how much of each: a fresh window with each state. */
-  private readonly window = computed(() => (this.state(), new WeekWindow(sizesOf(this.weeks()))));
-  /** Bumped on each move, since the state object changes in place. */
-  private readonly moved = signal(0);
-  /** Bumped whenever the window changes, since it changes in place. */
-  private readonly windowed = signal(0);
+  /** The week on show: week 1 of every plan supplied, nothing before one. */
+  private readonly state = linkedSignal(() => (this.plan() ? WeekPagerState.start(this.weeks().length) : WeekPagerState.none));
+  /** Which weeks are in the DOM and how much of each: a window on week 1 of every plan supplied. */
+  private readonly window = linkedSignal(() => WeekWindow.start(sizesOf(this.weeks())));
+  private readonly builds = new WeekBuilds(this.window);
   /** Every week in the DOM, in plan order. */
-  protected readonly drawn = computed(() => (this.windowed(), this.window().drawn()));
+  protected readonly drawn = computed(() => this.window().drawn());
 
   protected readonly footer = computed(() => {
-    this.moved();
     const s = this.state();
     return {
       title: s.title(this.prefix()),
@@ -336,9 +327,6 @@ export class WeekPagerComponent {
       empty: s.started && s.count === 0,
     };
   });
-
-  /** Bumped to stop a building round under way (a move, a new plan, the screen left). */
-  private builds = 0;
 
   private slideRunning: Animation | undefined;
   private moves = 0;
@@ -349,11 +337,10 @@ export class WeekPagerComponent {
     // Each new plan opens on its first week, drawn a screenful first; the rest
     // of it and its neighbour follow.
     effect(() => {
-      const w = this.window();
-      if (w.count > 0) untracked(() => void this.buildAround());
+      if (this.weeks().length > 0) untracked(() => void this.builds.run());
     });
     inject(DestroyRef).onDestroy(() => {
-      this.builds++;
+      this.builds.stop();
       this.destroyed = true;
       this.slideRunning?.cancel();
       this.slideRunning = undefined;
@@ -362,39 +349,13 @@ export class WeekPagerComponent {
 
   /** The days of the week at `pos` drawn so far. */
   protected daysOf(pos: number): PlanDay[] {
-    this.windowed();
     const all = listOf<PlanDay>(this.weeks()[pos]?.days);
     const n = this.window().daysDrawn(pos);
     return n >= all.length ? all : all.slice(0, n);
   }
 
   protected isShown(pos: number): boolean {
-    this.windowed();
     return this.window().isShown(pos);
-  }
-
-  private changed(): void {
-    this.windowed.update((v) => v + 1);
-  }
-
-  /**
-   * Builds what the window asks for, one piece at a time: the rest of the
-   * weeks in view a few days after each paint, then, at the browser's idle
-   * moments, the first screenful of each neighbour of the week on show.
-   * Stops when a move, a new plan or leaving the screen starts another round.
-   */
-  private async buildAround(): Promise<void> {
-    const mine = ++this.builds;
-    const win = this.window();
-    for (;;) {
-      const step = win.nextStep();
-      if (!step) return;
-      if (step.kind === 'finish') await afterNextPaint();
-      else await whenIdle(IDLE_WAIT_MS);
-      if (mine !== this.builds || this.destroyed) return;
-      win.build(step);
-      this.changed();
-    }
   }
 
   /**
@@ -423,7 +384,6 @@ export class WeekPagerComponent {
 
   /** The 1-based week on show (0 when there is none). */
   index(): number {
-    this.moved();
     return this.state().index;
   }
 
@@ -433,39 +393,38 @@ export class WeekPagerComponent {
    */
   private async move(step: 1 | -1): Promise<void> {
     const state = this.state();
+    const moved = step > 0 ? state.next() : state.previous();
+    if (!moved) return;
     const from = state.index - 1;
-    if (!(step > 0 ? state.next() : state.previous())) return;
-    const to = state.index - 1;
+    const to = moved.index - 1;
+    const weeks = this.weeks();
     const mine = ++this.moves;
-    this.builds++;
-    this.moved.update((v) => v + 1);
+    this.builds.stop();
+    this.state.set(moved);
     this.slideRunning?.cancel();
     this.slideRunning = undefined;
     await this.content()?.scrollToTop(0);
-    if (this.destroyed || mine !== this.moves || state !== this.state()) return;
-    this.slide(state, from, to, step);
+    if (this.destroyed || mine !== this.moves || weeks !== this.weeks()) return;
+    this.slide(weeks, from, to, step);
   }
 
   /** Ends a move on the week at `to`: it alone in view, its neighbours kept, the rest let go. */
-  private settle(win: WeekWindow, to: number): void {
-    win.settle(to);
-    this.changed();
-    void this.buildAround();
+  private settle(to: number): void {
+    this.window.update((w) => w.settle(to));
+    void this.builds.run();
   }
 
-  private slide(state: WeekPagerState, from: number, to: number, step: 1 | -1): void {
+  private slide(weeks: readonly PlanWeek[], from: number, to: number, step: 1 | -1): void {
     const mine = this.moves;
-    const win = this.window();
     const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
     if (reduced || typeof Element.prototype.animate !== 'function') {
-      this.settle(win, to);
+      this.settle(to);
       return;
     }
     // Side by side in plan order, the week moved to with its first screenful
     // at once, built ahead or not; the strip moves by one page width.
-    win.slide(from, to);
-    this.changed();
-    void this.buildAround();
+    this.window.update((w) => w.slide(from, to));
+    void this.builds.run();
     afterNextRender(
       () => {
         const strip = this.strip()?.nativeElement;
@@ -480,12 +439,12 @@ export class WeekPagerComponent {
         anim.onfinish = () => {
           // A screen left during the slide has nothing left to render into.
           if (this.destroyed) return;
-          if (mine !== this.moves || state !== this.state()) {
+          if (mine !== this.moves || weeks !== this.weeks()) {
             anim.cancel();
             return;
           }
           this.slideRunning = undefined;
-          this.settle(win, to);
+          this.settle(to);
           // Drop the slide's end position in the same frame as the page it left.
           afterNextRender(() => anim.cancel(), { injector: this.injector });
         };
