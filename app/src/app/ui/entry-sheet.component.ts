@@ -10,7 +10,8 @@ import {
   type TemplateRef,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonModal } from '@ionic/angular';
+import { BarComponent } from './bar.component';
 
 /**
  * A modal entry sheet that slides up from the bottom over its screen: a dark
@@ -27,7 +28,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonTo
  */
 @Component({
   selector: 'kor-entry-sheet',
-  imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, NgTemplateOutlet],
+  imports: [IonModal, BarComponent, IonContent, NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-modal
@@ -40,14 +41,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonTo
       (didDismiss)="dismissed.emit()"
     >
       <ng-template>
-        <ion-header>
-          <ion-toolbar color="dark">
-            <ion-title>{{ title() }}</ion-title>
-            <ion-buttons slot="end">
-              <ion-button (click)="cancelled.emit()">Cancel</ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
+        <div korBar tone="dark">
+          <div class="kor-bar-title" data-testid="sheet-title">{{ title() }}</div>
+          <button type="button" class="kor-bar-text-button" (click)="cancelled.emit()">Cancel</button>
+        </div>
         <ion-content class="ion-padding kor-sheet-content">
           <ng-container [ngTemplateOutlet]="body()" />
         </ion-content>

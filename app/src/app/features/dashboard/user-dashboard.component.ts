@@ -69,7 +69,7 @@ addIcons({ search, 'trash-outline': trashOutline, 'close-circle-outline': closeC
         }
       </div>
     </ion-content>
-    <kor-footer-bar label="Add Schedule" icon="add-circle" fill="clear" (press)="ctrl.addSchedule()" />
+    <kor-footer-bar label="Add Schedule" icon="add-circle-outline" fill="clear" (press)="ctrl.addSchedule()" />
   `,
   styles: `
     .kor-dash {

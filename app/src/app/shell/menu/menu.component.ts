@@ -3,14 +3,11 @@ import { calendar, logOutOutline, person, timeOutline } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonMenu,
-  IonTitle,
-  IonToolbar,
   MenuController,
   ModalController,
   PopoverController,
@@ -18,6 +15,7 @@ import {
 import { AngularDelegate } from '@ionic/angular/common';
 import { AppCtrl } from './app.ctrl';
 import { MENU_TOGGLE } from '../../ui/nav-bar.component';
+import { BarComponent } from '../../ui/bar.component';
 import { IonicMenu, MENU_ID } from './ionic-menu';
 import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
@@ -31,7 +29,7 @@ addIcons({ 'time-outline': timeOutline, calendar, person, 'log-out-outline': log
 /** The side-menu frame around every screen of a signed-in member. */
 @Component({
   selector: 'kor-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, StateViewComponent],
+  imports: [IonMenu, BarComponent, IonContent, IonList, IonItem, IonIcon, IonLabel, StateViewComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     // Ionic's Angular overlay services, for the sheets of the screens inside the frame.
@@ -50,9 +48,7 @@ addIcons({ 'time-outline': timeOutline, calendar, person, 'log-out-outline': log
   ],
   template: `
     <ion-menu side="end" [menuId]="menuId" contentId="kor-main" type="overlay" [swipeGesture]="false" class="kor-menu">
-      <ion-header>
-        <ion-toolbar color="dark"><ion-title>Menu</ion-title></ion-toolbar>
-      </ion-header>
+      <div korBar tone="dark"><div class="kor-bar-title">Menu</div></div>
       <ion-content>
         <ion-list lines="full">
           <ion-item button detail="false" (click)="ctrl.show('app.dashboard')">

@@ -6,7 +6,7 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
  * next control.
  *
  * Use it as a direct child of a screen (it renders the screen's
- * `<ion-content>` and `<ion-footer>` itself):
+ * `<ion-content>` and its footer bar itself):
  *
  *   <kor-week-pager [plan]="plan" prefix="Week ">
  *     <ng-template korDayLines let-workouts let-day="day" let-week="week">
@@ -63,7 +63,8 @@ import {
 } from '@angular/core';
 import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { BarComponent } from '../bar.component';
 import type { Plan, PlanDay, PlanWeek, PlanWorkout } from '../../core/records';
 import { WeekPagerState, drawnEntries as listOf, firstDrawnDays, planWeeks as weeksOf } from './week-pager.state';
 import { WeekWindow, type WeekSizes } from './week-window';
@@ -96,9 +97,15 @@ export const NO_WEEKS_TEXT = 'This programme has no weeks yet.';
 /** The length of the slide between two weeks. */
 const SLIDE_MS = 280;
 
+/** The footer's two controls, the title between them. */
+const CONTROLS = [
+  { step: -1, name: 'kor-pager-prev', label: 'Previous week', icon: 'arrow-back' },
+  { step: 1, name: 'kor-pager-next', label: 'Next week', icon: 'arrow-forward' },
+] as const;
+
 @Component({
   selector: 'kor-week-pager',
-  imports: [NgTemplateOutlet, QuietListenerDirective, IonContent, IonFooter, IonToolbar, IonButtons, IonIcon, IonTitle],
+  imports: [NgTemplateOutlet, QuietListenerDirective, IonContent, IonIcon, BarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
@@ -139,41 +146,29 @@ const SLIDE_MS = 280;
         }
       </div>
     </ion-content>
-    <ion-footer class="kor-pager-footer">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <button
-            type="button"
-            class="kor-icon-button kor-pager-btn kor-pager-prev"
-            korQuietOn="mousedown"
-            [korQuietDo]="keepFocus"
-            [class.kor-pager-off]="!footer().showPrevious"
-            [disabled]="!footer().showPrevious"
-            aria-label="Previous week"
-            (click)="previous()"
+    <footer korBar>
+      @for (c of controls; track c.step) {
+        @if (c.step > 0) {
+          <span class="kor-pager-title" data-testid="pager-title"
+            ><span class="kor-pager-title-text">{{ footer().title }}</span></span
           >
-            <ion-icon name="arrow-back" aria-hidden="true" />
-          </button>
-        </ion-buttons>
-        <ion-title class="kor-pager-title" data-testid="pager-title"
-          ><span class="kor-pager-title-text">{{ footer().title }}</span></ion-title
+        }
+        @let shown = c.step > 0 ? footer().showNext : footer().showPrevious;
+        <button
+          type="button"
+          class="kor-icon-button kor-bar-icon-button kor-pager-btn"
+          [class]="c.name"
+          korQuietOn="mousedown"
+          [korQuietDo]="keepFocus"
+          [class.kor-pager-off]="!shown"
+          [disabled]="!shown"
+          [attr.aria-label]="c.label"
+          (click)="move(c.step)"
         >
-        <ion-buttons slot="end">
-          <button
-            type="button"
-            class="kor-icon-button kor-pager-btn kor-pager-next"
-            korQuietOn="mousedown"
-            [korQuietDo]="keepFocus"
-            [class.kor-pager-off]="!footer().showNext"
-            [disabled]="!footer().showNext"
-            aria-label="Next week"
-            (click)="next()"
-          >
-            <ion-icon name="arrow-forward" aria-hidden="true" />
-          </button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-footer>
+          <ion-icon [name]="c.icon" aria-hidden="true" />
+        </button>
+      }
+    </footer>
   `,
   styles: `
     .kor-pager-content {
@@ -201,6 +196,7 @@ const SLIDE_MS = 280;
      * not drawn (and inert, so not reachable where content-visibility is not
      * supported either). Unlike display: none, this keeps what the browser
      * worked out for it, so showing it again is quick.
+     * Measure: COMPARE_WHAT=week npx tsx bench/compare.ts <without> <with>.
      */
     .kor-pager-aside {
       position: absolute;
@@ -220,6 +216,7 @@ const SLIDE_MS = 280;
      * so a tap draws only what shows. The first days are drawn as usual: they
      * are in view at once, and a skipped element makes the browser run style
      * and layout a second time in the frame that first shows it.
+     * Measure: COMPARE_WHAT=tick npx tsx bench/compare.ts <without> <with>.
      */
     .kor-day-later {
       content-visibility: auto;
@@ -257,11 +254,9 @@ const SLIDE_MS = 280;
       text-align: center;
       color: var(--kor-text-muted);
     }
-    .kor-pager-footer ion-toolbar {
-      --background: var(--kor-bar);
-      --color: var(--kor-dark-text);
-    }
     .kor-pager-title {
+      flex: 1;
+      min-width: 0;
       text-align: center;
       font-size: 1rem;
       font-weight: 600;
@@ -272,24 +267,13 @@ const SLIDE_MS = 280;
       white-space: normal;
       line-height: 1.2;
     }
-    /* The week controls: clear icon-only toolbar buttons of each look. */
+    /* The week controls: a little wider in the iOS look, their arrows larger. */
     .kor-pager-btn {
-      width: 48px;
-      height: 44px;
       margin: 0 2px;
-      border-radius: 10px;
-      color: var(--kor-dark-text);
+    }
+    :host-context(.ios) .kor-pager-btn {
+      width: 48px;
       font-size: 28px;
-      --kor-icon-press: rgba(var(--kor-ink-rgb), 0.14);
-      --kor-icon-focus: rgba(var(--kor-ink-rgb), 0.12);
-    }
-    :host-context(.md) .kor-pager-btn {
-      height: 48px;
-      border-radius: 50%;
-      font-size: 24px;
-    }
-    .kor-pager-btn ion-icon {
-      pointer-events: none;
     }
     .kor-pager-off {
       visibility: hidden;
@@ -304,6 +288,7 @@ export class WeekPagerComponent {
 
   protected readonly lines = contentChild(DayLinesDirective);
   protected readonly noWeeksText = NO_WEEKS_TEXT;
+  protected readonly controls = CONTROLS;
   private readonly content = viewChild(IonContent);
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
   private readonly injector = inject(Injector);
@@ -374,14 +359,6 @@ export class WeekPagerComponent {
     return listOf<PlanWorkout>(day?.workouts);
   }
 
-  next(): Promise<void> {
-    return this.move(1);
-  }
-
-  previous(): Promise<void> {
-    return this.move(-1);
-  }
-
   /** The 1-based week on show (0 when there is none). */
   index(): number {
     return this.state().index;
@@ -391,7 +368,7 @@ export class WeekPagerComponent {
    * Scrolls the content to its top at once, then slides one week over. A
    * move while a slide runs ends that slide on its week first.
    */
-  private async move(step: 1 | -1): Promise<void> {
+  protected async move(step: 1 | -1): Promise<void> {
     const state = this.state();
     const moved = step > 0 ? state.next() : state.previous();
     if (!moved) return;
