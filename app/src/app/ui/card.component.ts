@@ -22,14 +22,9 @@ export type CardActionIcon = 'more' | 'remove';
  *
  * Drawn with plain elements in the look of a card of each mode, the Android
  * look picked by `:host-context(.md)`, rather than inside Ionic's ion-card,
- * which builds a shadow tree and a wrapper component for each card. Lists
- * draw hundreds of cards. Measured with 4x CPU throttling: a Stats tab of
- * 500 records (tab tap to all painted) took 1.76 s with these cards, 2.42 s
- * with the same cards inside ion-card, 3.15 s with ion-card and Ionic's
- * buttons as before; the dashboard's 200 copies (features/dashboard/
- * fast-path-cards.ts) showed their first screen 290 ms later and all 200
- * cards 100 ms later inside ion-card (`npx tsx bench/compare.ts`). Texts are
- * bound as text, never as HTML.
+ * which builds a shadow tree and a wrapper component for each card: lists
+ * draw hundreds of cards. Texts are bound as text, never as HTML.
+ * Measure: `COMPARE_WHAT=stats` or `dash` `npx tsx bench/compare.ts <without> <with>`.
  */
 @Component({
   selector: 'kor-card',

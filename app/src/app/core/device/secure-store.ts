@@ -72,6 +72,7 @@ function fromBase64(text: string): Uint8Array {
  * IndexedDB read is a round trip through the browser whose answer waits
  * behind whatever the page is drawing (a request that needs the cookie
  * would leave only after the new screen's frames).
+ * Measure: `COMPARE_WHAT=dash npx tsx bench/compare.ts <without> <with>`.
  */
 export class WebCryptoStore implements KeyValueStore {
   private db: Promise<IDBDatabase> | null = null;
