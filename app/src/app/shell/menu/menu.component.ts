@@ -48,7 +48,7 @@ addIcons({ 'time-outline': timeOutline, calendar, person, 'log-out-outline': log
   ],
   template: `
     <ion-menu side="end" [menuId]="menuId" contentId="kor-main" type="overlay" [swipeGesture]="false" class="kor-menu">
-      <div korBar tone="dark"><div class="kor-bar-title">Menu</div></div>
+      <div korBar tone="dark"><div class="kor-menu-title">Menu</div></div>
       <ion-content>
         <ion-list lines="full">
           <ion-item button detail="false" (click)="ctrl.show('app.dashboard')">
@@ -73,6 +73,22 @@ addIcons({ 'time-outline': timeOutline, calendar, person, 'log-out-outline': log
     <div class="ion-page" id="kor-main">
       <kor-view name="main" transition="slide-right-left" />
     </div>
+  `,
+  styles: `
+    /* Ionic's toolbar title of each look, centred in the iOS look. */
+    .kor-menu-title {
+      flex: 1;
+      padding-inline: 16px;
+      font-size: 20px;
+      font-weight: 500;
+      letter-spacing: 0.0125em;
+    }
+    :host-context(.ios) .kor-menu-title {
+      text-align: center;
+      font-size: 17px;
+      font-weight: 600;
+      letter-spacing: normal;
+    }
   `,
 })
 export class MenuComponent {
