@@ -48,8 +48,9 @@ addIcons({ search, 'trash-outline': trashOutline, 'close-circle-outline': closeC
         @if (ctrl.notHere(); as text) {
           <kor-card data-testid="not-here" look="card-calm" heading="Schedules">{{ text }}</kor-card>
         }
-        @for (group of groups(); track $index; let boxed = $index) {
-          <div [class.kor-card-group]="boxed">
+        <!-- The first screenful as it is, the cards after it in boxes (card-groups.ts). -->
+        @for (group of groups(); track $index; let g = $index) {
+          <div [class.kor-card-group]="g > 0">
             @for (s of group; track s) {
               @let title = textOf(s.title);
               <kor-card
