@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, inject, input } from '@angular/core';
 import { BarComponent } from './bar.component';
 import { OfflineBarComponent } from './offline-bar.component';
+import { ICON_BUTTON_STYLES } from './icon-button-styles';
 
 /** What the menu button calls: the side-menu frame's `toggleRight`, which opens or closes the menu. */
 export interface MenuToggle {
@@ -41,71 +42,74 @@ export const MENU_TOGGLE = new InjectionToken<MenuToggle>('MENU_TOGGLE');
       <kor-offline-bar korBarBelow />
     </header>
   `,
-  styles: `
-    /* The title: the app icon in front of a left-aligned title. */
-    .kor-title {
-      flex: 1;
-      min-width: 0;
-      padding-inline: 12px 0;
-      font-size: 17px;
-      font-weight: 600;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    :host-context(.md) .kor-title {
-      font-size: 20px;
-      font-weight: 500;
-      letter-spacing: 0.0125em;
-    }
-    .kor-title-inner {
-      display: inline-flex;
-      align-items: center;
-      gap: 10px;
-      max-width: 100%;
-      min-width: 0;
-    }
-    .kor-title-icon {
-      flex: none;
-      display: block;
-      /* The icon's rounded orange square. */
-      border-radius: 21.875%;
-      background: linear-gradient(to bottom right, var(--kor-orange-light), var(--kor-orange));
-    }
-    .kor-title-text {
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-    }
-    /*
+  styles: [
+    ICON_BUTTON_STYLES,
+    `
+      /* The title: the app icon in front of a left-aligned title. */
+      .kor-title {
+        flex: 1;
+        min-width: 0;
+        padding-inline: 12px 0;
+        font-size: 17px;
+        font-weight: 600;
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      :host-context(.md) .kor-title {
+        font-size: 20px;
+        font-weight: 500;
+        letter-spacing: 0.0125em;
+      }
+      .kor-title-inner {
+        display: inline-flex;
+        align-items: center;
+        gap: 10px;
+        max-width: 100%;
+        min-width: 0;
+      }
+      .kor-title-icon {
+        flex: none;
+        display: block;
+        /* The icon's rounded orange square. */
+        border-radius: 21.875%;
+        background: linear-gradient(to bottom right, var(--kor-orange-light), var(--kor-orange));
+      }
+      .kor-title-text {
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      /*
      * The menu button: Ionic's clear icon-only toolbar button of each mode,
      * a tap target of 44 by 44 px in both; in the iOS look it reaches over
      * the toolbar's paddings, which keeps the bar's height.
      */
-    .kor-nav-menu {
-      width: 44px;
-      height: 44px;
-      margin: -3px -1px;
-      border-radius: 6px;
-      --kor-icon-press: var(--kor-on-title-bar-tint);
-      --kor-icon-focus: var(--kor-on-title-bar-tint);
-    }
-    .kor-nav-menu-icon {
-      display: block;
-      width: 28px;
-      height: 28px;
-    }
-    :host-context(.md) .kor-nav-menu {
-      width: 48px;
-      height: 48px;
-      margin: 0 4px 0 0;
-      border-radius: 50%;
-    }
-    :host-context(.md) .kor-nav-menu-icon {
-      width: 24px;
-      height: 24px;
-    }
-  `,
+      .kor-nav-menu {
+        width: 44px;
+        height: 44px;
+        margin: -3px -1px;
+        border-radius: 6px;
+        --kor-icon-press: var(--kor-on-title-bar-tint);
+        --kor-icon-focus: var(--kor-on-title-bar-tint);
+      }
+      .kor-nav-menu-icon {
+        display: block;
+        width: 28px;
+        height: 28px;
+      }
+      :host-context(.md) .kor-nav-menu {
+        width: 48px;
+        height: 48px;
+        margin: 0 4px 0 0;
+        border-radius: 50%;
+      }
+      :host-context(.md) .kor-nav-menu-icon {
+        width: 24px;
+        height: 24px;
+      }
+    `,
+  ],
 })
 export class NavBarComponent {
   readonly title = input('');

@@ -13,6 +13,7 @@ import { NavBarComponent } from '../../ui/nav-bar.component';
 import { WeekPagerComponent, DayLinesDirective } from '../../ui/week-pager/week-pager.component';
 import { WorkoutLineComponent } from '../../ui/workout-line.component';
 import { loadWhenConnected } from '../../ui/not-here';
+import { ICON_BUTTON_STYLES } from '../../ui/icon-button-styles';
 
 // The icons of this part of the app, registered with its code, not with the first download's.
 addIcons({ 'return-up-back': returnUpBack, 'checkmark-circle-outline': checkmarkCircleOutline });
@@ -59,37 +60,40 @@ addIcons({ 'return-up-back': returnUpBack, 'checkmark-circle-outline': checkmark
       </ng-template>
     </kor-week-pager>
   `,
-  styles: `
-    /* Scheduling the programme: the control in the teal's text shade. */
-    .kor-cal-schedule {
-      color: var(--kor-calm-text);
-    }
-    .kor-cal-schedule:disabled {
-      opacity: 0.45;
-      cursor: default;
-    }
-    .kor-cal-title {
-      flex: 1;
-      min-width: 0;
-      padding-inline: 4px;
-    }
-    .kor-cal-heading {
-      margin: 0;
-      font-size: 1.05rem;
-      font-weight: 600;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-    }
-    .kor-not-here {
-      margin: 16px;
-      padding: 12px 16px;
-      border-radius: 8px;
-      background: var(--kor-surface);
-      color: var(--kor-text);
-      border: 1px solid var(--kor-border);
-    }
-  `,
+  styles: [
+    ICON_BUTTON_STYLES,
+    `
+      /* Scheduling the programme: the control in the teal's text shade. */
+      .kor-cal-schedule {
+        color: var(--kor-calm-text);
+      }
+      .kor-cal-schedule:disabled {
+        opacity: 0.45;
+        cursor: default;
+      }
+      .kor-cal-title {
+        flex: 1;
+        min-width: 0;
+        padding-inline: 4px;
+      }
+      .kor-cal-heading {
+        margin: 0;
+        font-size: 1.05rem;
+        font-weight: 600;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      .kor-not-here {
+        margin: 16px;
+        padding: 12px 16px;
+        border-radius: 8px;
+        background: var(--kor-surface);
+        color: var(--kor-text);
+        border: 1px solid var(--kor-border);
+      }
+    `,
+  ],
 })
 export class CalendarComponent implements OnStateLeave {
   protected readonly ctrl = new CalCtrl(inject(CalendarService), inject(DashService), inject(DIALOGS), inject(StateRouter));

@@ -75,6 +75,9 @@ addIcons({ 'time-outline': timeOutline, calendar, person, 'log-out-outline': log
     </div>
   `,
   styles: `
+    .kor-menu ion-item {
+      --min-height: 52px;
+    }
     /* Ionic's toolbar title of each look, centred in the iOS look. */
     .kor-menu-title {
       flex: 1;

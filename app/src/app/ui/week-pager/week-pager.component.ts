@@ -69,6 +69,7 @@ import type { Plan, PlanDay, PlanWeek, PlanWorkout } from '../../core/records';
 import { WeekPagerState, drawnEntries as listOf, firstDrawnDays, planWeeks as weeksOf } from './week-pager.state';
 import { WeekWindow, type WeekSizes } from './week-window';
 import { WeekBuilds } from './week-builds';
+import { ICON_BUTTON_STYLES } from '../icon-button-styles';
 
 // The icons of this part of the app, registered with its code, not with the first download's.
 addIcons({ 'arrow-back': arrowBack, 'arrow-forward': arrowForward });
@@ -99,8 +100,8 @@ const SLIDE_MS = 280;
 
 /** The footer's two controls, the title between them. */
 const CONTROLS = [
-  { step: -1, name: 'kor-pager-prev', label: 'Previous week', icon: 'arrow-back' },
-  { step: 1, name: 'kor-pager-next', label: 'Next week', icon: 'arrow-forward' },
+  { step: -1, label: 'Previous week', icon: 'arrow-back' },
+  { step: 1, label: 'Next week', icon: 'arrow-forward' },
 ] as const;
 
 @Component({
@@ -157,7 +158,8 @@ const CONTROLS = [
         <button
           type="button"
           class="kor-icon-button kor-bar-icon-button kor-pager-btn"
-          [class]="c.name"
+          [class.kor-pager-prev]="c.step < 0"
+          [class.kor-pager-next]="c.step > 0"
           korQuietOn="mousedown"
           [korQuietDo]="keepFocus"
           [class.kor-pager-off]="!shown"
@@ -170,115 +172,118 @@ const CONTROLS = [
       }
     </footer>
   `,
-  styles: `
-    .kor-pager-content {
-      --background: var(--kor-page);
-    }
-    .kor-pager-view {
-      /*
+  styles: [
+    ICON_BUTTON_STYLES,
+    `
+      .kor-pager-content {
+        --background: var(--kor-page);
+      }
+      .kor-pager-view {
+        /*
        * No horizontal scrolling of any kind: weeks change only by the footer
        * controls. Clipped on both axes, the view is no scroll container, so
        * not even a script's scrollIntoView can shift the week sideways (clip
        * on one axis beside hidden on the other counts as hidden); where clip
        * is unknown, hidden stands.
        */
-      overflow: hidden;
-      overflow: clip;
-      touch-action: pan-y;
-    }
-    .kor-pager-strip {
-      position: relative;
-      display: flex;
-      align-items: flex-start;
-    }
-    /*
+        overflow: hidden;
+        overflow: clip;
+        touch-action: pan-y;
+      }
+      .kor-pager-strip {
+        position: relative;
+        display: flex;
+        align-items: flex-start;
+      }
+      /*
      * A week kept aside: out of the flow, beyond the clipped edge, its content
      * not drawn (and inert, so not reachable where content-visibility is not
      * supported either). Unlike display: none, this keeps what the browser
      * worked out for it, so showing it again is quick.
      * Measure: COMPARE_WHAT=week npx tsx bench/compare.ts <without> <with>.
      */
-    .kor-pager-aside {
-      position: absolute;
-      top: 0;
-      left: 100%;
-      content-visibility: hidden;
-    }
-    .kor-pager-page {
-      flex: 0 0 100%;
-      width: 100%;
-      min-width: 0;
-      box-sizing: border-box;
-      padding: 4px 0 12px;
-    }
-    /*
+      .kor-pager-aside {
+        position: absolute;
+        top: 0;
+        left: 100%;
+        content-visibility: hidden;
+      }
+      .kor-pager-page {
+        flex: 0 0 100%;
+        width: 100%;
+        min-width: 0;
+        box-sizing: border-box;
+        padding: 4px 0 12px;
+      }
+      /*
      * Days after the first screenful skip layout and paint while out of view,
      * so a tap draws only what shows. The first days are drawn as usual: they
      * are in view at once, and a skipped element makes the browser run style
      * and layout a second time in the frame that first shows it.
      * Measure: COMPARE_WHAT=tick npx tsx bench/compare.ts <without> <with>.
      */
-    .kor-day-later {
-      content-visibility: auto;
-      contain-intrinsic-size: auto 420px;
-    }
-    .kor-day {
-      margin: 12px;
-      padding: 10px 0 0;
-      background: var(--kor-surface);
-      border-radius: 4px;
-      box-shadow: 0 1px 3px var(--kor-shadow);
-      color: var(--kor-text);
-    }
-    .kor-day-head {
-      margin: 0;
-      padding: 0 16px 6px;
-      font-size: 0.8rem;
-      font-weight: 700;
-      letter-spacing: 0.08em;
-      text-transform: uppercase;
-      color: var(--kor-dark-text);
-      border-bottom: 1px solid var(--kor-divider);
-    }
-    .kor-day-num {
-      color: var(--kor-positive-text);
-    }
-    .kor-day-off {
-      margin: 0;
-      padding: 12px 16px;
-      color: var(--kor-text-muted);
-      font-style: italic;
-    }
-    .kor-pager-none {
-      margin: 32px 24px;
-      text-align: center;
-      color: var(--kor-text-muted);
-    }
-    .kor-pager-title {
-      flex: 1;
-      min-width: 0;
-      text-align: center;
-      font-size: 1rem;
-      font-weight: 600;
-    }
-    /* At large text sizes the title wraps rather than losing the week number. */
-    .kor-pager-title-text {
-      display: block;
-      white-space: normal;
-      line-height: 1.2;
-    }
-    /* The week controls: a little wider in the iOS look, their arrows larger. */
-    .kor-pager-btn {
-      margin: 0 2px;
-    }
-    :host-context(.ios) .kor-pager-btn {
-      width: 48px;
-      font-size: 28px;
-    }
-    .kor-pager-off {
-      visibility: hidden;
-    }
-  `,
+      .kor-day-later {
+        content-visibility: auto;
+        contain-intrinsic-size: auto 420px;
+      }
+      .kor-day {
+        margin: 12px;
+        padding: 10px 0 0;
+        background: var(--kor-surface);
+        border-radius: 4px;
+        box-shadow: 0 1px 3px var(--kor-shadow);
+        color: var(--kor-text);
+      }
+      .kor-day-head {
+        margin: 0;
+        padding: 0 16px 6px;
+        font-size: 0.8rem;
+        font-weight: 700;
+        letter-spacing: 0.08em;
+        text-transform: uppercase;
+        color: var(--kor-dark-text);
+        border-bottom: 1px solid var(--kor-divider);
+      }
+      .kor-day-num {
+        color: var(--kor-positive-text);
+      }
+      .kor-day-off {
+        margin: 0;
+        padding: 12px 16px;
+        color: var(--kor-text-muted);
+        font-style: italic;
+      }
+      .kor-pager-none {
+        margin: 32px 24px;
+        text-align: center;
+        color: var(--kor-text-muted);
+      }
+      .kor-pager-title {
+        flex: 1;
+        min-width: 0;
+        text-align: center;
+        font-size: 1rem;
+        font-weight: 600;
+      }
+      /* At large text sizes the title wraps rather than losing the week number. */
+      .kor-pager-title-text {
+        display: block;
+        white-space: normal;
+        line-height: 1.2;
+      }
+      /* The week controls: a little wider in the iOS look, their arrows larger. */
+      .kor-pager-btn {
+        margin: 0 2px;
+      }
+      :host-context(.ios) .kor-pager-btn {
+        width: 48px;
+        font-size: 28px;
+      }
+      .kor-pager-off {
+        visibility: hidden;
+      }
+    `,
+  ],
 })
 export class WeekPagerComponent {
   /** The plan on show; undefined while the screen has none yet. */
