@@ -146,7 +146,7 @@ for (const scheme of ['light', 'dark'] as const)
       await page.locator('[data-testid="tab-Stats"]').click();
       await screen(page, 'app.schedule.stats').getByRole('button', { name: 'Add Stats' }).click();
       const sheet = page.locator('ion-modal.kor-entry-sheet');
-      await expect(sheet.locator('ion-title')).toHaveText('New Stats');
+      await expect(sheet.getByTestId('sheet-title')).toHaveText('New Stats');
       const skip = test.info().project.name === 'ios' ? ['scrollable-region-focusable'] : [];
       const input = (label: string) => sheet.locator(`input[placeholder="${label}"]:not(.cloned-input)`);
       // The label of the focused field takes the focus colour (in the Android look); it stays readable.
