@@ -118,7 +118,7 @@ for (const scheme of ['light', 'dark'] as const)
       await expect(stats.getByRole('button', { name: 'Delete stats' })).toHaveCount(3);
       await check(page, 'the stats tab');
       await stats.getByRole('button', { name: 'Add Stats' }).click();
-      await expect(page.locator('ion-modal.kor-entry-sheet ion-title')).toHaveText('New Stats');
+      await expect(page.locator('ion-modal.kor-entry-sheet').getByTestId('sheet-title')).toHaveText('New Stats');
       // axe (iOS look only) reports the sheet's scrolling content as holding
       // nothing focusable although its six fields are; the fields are checked
       // by focusing them instead.
@@ -136,7 +136,7 @@ for (const scheme of ['light', 'dark'] as const)
       await expect(notes.getByRole('button', { name: 'Delete note' })).toHaveCount(2);
       await check(page, 'the notes tab');
       await notes.getByRole('button', { name: 'Add Notes' }).click();
-      await expect(page.locator('ion-modal.kor-entry-sheet ion-title')).toHaveText('New Notes');
+      await expect(page.locator('ion-modal.kor-entry-sheet').getByTestId('sheet-title')).toHaveText('New Notes');
       await check(page, 'the New Notes sheet');
     });
 
@@ -146,7 +146,7 @@ for (const scheme of ['light', 'dark'] as const)
       await page.locator('[data-testid="tab-Stats"]').click();
       await screen(page, 'app.schedule.stats').getByRole('button', { name: 'Add Stats' }).click();
       const sheet = page.locator('ion-modal.kor-entry-sheet');
-      await expect(sheet.locator('ion-title')).toHaveText('New Stats');
+      await expect(sheet.getByTestId('sheet-title')).toHaveText('New Stats');
       const skip = test.info().project.name === 'ios' ? ['scrollable-region-focusable'] : [];
       const input = (label: string) => sheet.locator(`input[placeholder="${label}"]:not(.cloned-input)`);
       // The label of the focused field takes the focus colour (in the Android look); it stays readable.

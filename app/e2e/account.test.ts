@@ -57,50 +57,6 @@ test.describe('start-up', () => {
       ),
     ).toEqual([]);
   });
-
-  test('a session sealed into IndexedDB by an earlier version still opens the dashboard, and moves out of IndexedDB', async ({
-    page,
-    svc: _svc,
-  }) => {
-    await signIn(page);
-    // Put the sealed cookie back where the earlier version kept it: as { iv, data } in IndexedDB.
-    await page.evaluate(async () => {
-      const name = 'korvane-secure:cookie';
-      const [, iv, data] = localStorage.getItem(name)!.split('.');
-      const bytes = (t: string) => Uint8Array.from(atob(t), (c) => c.charCodeAt(0));
-      const db = await new Promise<IDBDatabase>((res, rej) => {
-        const r = indexedDB.open('korvane-secure', 1);
-        r.onsuccess = () => res(r.result);
-        r.onerror = () => rej(r.error);
-      });
-      await new Promise<void>((res, rej) => {
-        const t = db.transaction('items', 'readwrite');
-        t.objectStore('items').put({ iv: bytes(iv), data: bytes(data).buffer }, 'cookie');
-        t.oncomplete = () => res();
-        t.onerror = () => rej(t.error);
-      });
-      db.close();
-      localStorage.removeItem(name);
-    });
-    await recordStates(page);
-    await page.goto('/');
-    await expect(screen(page, 'app.dashboard')).toBeVisible();
-    expect(await statesSeen(page)).not.toContain('signin');
-    const kept = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((res) => {
-        const r = indexedDB.open('korvane-secure', 1);
-        r.onsuccess = () => res(r.result);
-      });
-      const keys = await new Promise<IDBValidKey[]>((res) => {
-        const r = db.transaction('items').objectStore('items').getAllKeys();
-        r.onsuccess = () => res(r.result);
-      });
-      db.close();
-      return { keys, sealed: localStorage.getItem('korvane-secure:cookie') };
-    });
-    expect(kept.keys).toEqual(['__key__']);
-    expect(kept.sealed).toMatch(/^v1\./);
-  });
 });
 
 test.describe('Sign in', () => {

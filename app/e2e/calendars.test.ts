@@ -170,7 +170,7 @@ test.describe('the calendars list', () => {
     await expect(list(page).locator('ion-searchbar')).toHaveCount(0);
     const visit = list(page).locator('footer').getByRole('button', { name: 'Visit Website' });
     await expect(visit).toBeVisible();
-    await expect(visit.locator('svg[data-icon="add"]')).toBeVisible();
+    await expect(visit.locator('ion-icon[name="add"]')).toBeVisible();
     await shot(page, 'empty');
 
     await context.route('https://korvane.example/**', (route) =>

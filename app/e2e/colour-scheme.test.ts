@@ -103,8 +103,8 @@ test.describe('the dark colour scheme', () => {
     const surface = await colourOf(cards.first(), 'background-color');
     expect(isDark(surface), 'a card').toBe(true);
     expect(isDark(await colourOf(page.locator('#kor-main'), 'background-color')), 'the page').toBe(true);
-    expect(isDark(await colourOf(dash.locator('header.kor-bar .kor-bar-toolbar'), 'background-color')), 'the title bar').toBe(true);
-    expect(isDark(await colourOf(dash.locator('footer.kor-bar .kor-bar-toolbar'), 'background-color')), 'the footer bar').toBe(true);
+    expect(isDark(await colourOf(dash.locator('header.kor-bar'), 'background-color')), 'the title bar').toBe(true);
+    expect(isDark(await colourOf(dash.locator('footer.kor-bar'), 'background-color')), 'the footer bar').toBe(true);
 
     // Not started (dark), in progress (teal), complete (orange): each look's top and heading.
     const looks: { top: Rgb; heading: Rgb }[] = [];

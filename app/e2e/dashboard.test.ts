@@ -262,7 +262,7 @@ test.describe('the dashboard', () => {
         else if (!inside(box(actions), box(c))) wrong.push(`card ${i}: actions button outside the card`);
       });
       const add = screenEl.querySelector('footer button')!;
-      const icon = add.querySelector('svg')!;
+      const icon = add.querySelector('ion-icon')!;
       const view = new DOMRect(0, 0, innerWidth, innerHeight);
       if (!inside(box(add), view)) wrong.push(`Add Schedule outside the screen: ${JSON.stringify(box(add))}`);
       if (box(icon).left < 8) wrong.push(`Add Schedule icon at ${box(icon).left}px from the edge`);

@@ -106,7 +106,7 @@ test.describe('the side menu', () => {
     await expect(menu).not.toHaveClass(/show-menu/);
 
     await openMenu(page);
-    await expect(menu.locator('ion-title')).toHaveText('Menu');
+    await expect(menu.locator('.kor-menu-title')).toHaveText('Menu');
     await expect(menu.locator('ion-item ion-label')).toHaveText(['Schedules', 'Calendars', 'Profile', 'Sign Out']);
     await menu.locator('ion-item').filter({ hasText: 'Calendars' }).click();
     await expect(page).toHaveURL(/#\/app\/calendars$/);

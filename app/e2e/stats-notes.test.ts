@@ -114,7 +114,7 @@ test.describe('the Stats tab', () => {
     await expect(s.getByRole('button', { name: 'Delete stats' })).toHaveCount(3);
 
     await s.getByRole('button', { name: 'Add Stats' }).click();
-    await expect(sheet(page).locator('ion-title')).toHaveText('New Stats');
+    await expect(sheet(page).getByTestId('sheet-title')).toHaveText('New Stats');
     await expect(sheet(page).locator('input:not(.cloned-input)')).toHaveCount(6);
     for (const label of LB_IN) await expect(field(page, label)).toHaveValue('');
     await fillStats(page, LB_IN, ['179.5', '41.75', '15', '39.25', '33.5', '24.125']);
@@ -476,7 +476,7 @@ test.describe('the Notes tab', () => {
     await expect(cards.first().locator('.kor-note-text')).toHaveText('First session. Squats felt heavy but form was good.');
 
     await s.getByRole('button', { name: 'Add Notes' }).click();
-    await expect(sheet(page).locator('ion-title')).toHaveText('New Notes');
+    await expect(sheet(page).getByTestId('sheet-title')).toHaveText('New Notes');
     const text = 'Squats <b>felt</b> <img src=x onerror="window.__pwned=1"> & "light"\nNext time: +5 kg';
     const area = noteField(page);
     await expect(area).toHaveAttribute('placeholder', 'How did your workout go?');

@@ -85,7 +85,7 @@ test.describe('tap targets', () => {
     );
     await stats.getByRole('button', { name: 'Add Stats' }).click();
     const sheet = page.locator('ion-modal.kor-entry-sheet');
-    await expect(sheet.locator('ion-title')).toHaveText('New Stats');
+    await expect(sheet.getByTestId('sheet-title')).toHaveText('New Stats');
     await expectTappable(
       [
         ["the sheet's Cancel", sheet.getByRole('button', { name: 'Cancel' })],

@@ -376,6 +376,8 @@ test.describe('the workout log', () => {
     await next(page).click();
     await expect(title(page)).toHaveText('Calendar Week 2/3');
     await expect(log(page).locator('.kor-pager-page[data-week="2"]')).not.toHaveAttribute('inert');
+    // Once the slide has ended, the week left is aside and week 2 alone in view.
+    await expect(log(page).locator('.kor-pager-page[data-week="1"]')).toHaveAttribute('inert', '');
     await week(page).getByTestId('workout-line').first().focus();
     await expect(week(page).getByTestId('workout-line').first()).toBeFocused();
   });

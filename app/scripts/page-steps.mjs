@@ -17,8 +17,8 @@ import { Buffer } from 'node:buffer';
 //
 // The app's stylesheet loads without holding up the page's paints: the
 // splash is styled by the page itself, and a stylesheet in the head holds up
-// every paint until it has loaded (under a slow network the splash showed at
-// about 630 ms, now at about 400 ms). It is marked `media="print"`, fetched
+// every paint until it has loaded (under a slow network the splash shows
+// markedly sooner without it). It is marked `media="print"`, fetched
 // at high priority all the same, and the app turns it on, and waits for it,
 // before it starts (main.ts), where it stands in the head, so that the order
 // of the style rules is unchanged.
@@ -34,9 +34,13 @@ import { Buffer } from 'node:buffer';
 // Chromium fetches the icon again at every move within the page (each screen
 // is one), in a session that keeps no icons (a private window, a test
 // browser), and the fetch's request and reply each took a main-thread task
-// in the middle of the next screen's build and first paint (about 1 ms at
-// full speed, 4-5 ms on a slow phone); read from the page, the same icon
-// costs nothing there. The phone apps' web views show no tab icon at all.
+// in the middle of the next screen's build and first paint; read from the
+// page, the same icon costs nothing there. The phone apps' web views show no
+// tab icon at all.
+//
+// Measure: `BENCH_ONLY=lighthouse npx tsx bench/run.ts` (the scripts and the
+// stylesheet); `COMPARE_WHAT=dash npx tsx bench/compare.ts <without> <with>`
+// (the icon).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';

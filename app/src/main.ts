@@ -2,7 +2,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/shell/config';
 import { normaliseSettings, settingsProblem } from './app/core/settings';
-import { darkStylesheet } from './app/perf/dark-stylesheet';
 
 /** Shows why the app cannot start, in place of the app, and sends nothing further. */
 function refuseToStart(message: string): void {
@@ -19,7 +18,6 @@ function refuseToStart(message: string): void {
 }
 
 async function start(): Promise<void> {
-  const dark = darkStylesheet();
   let raw: unknown;
   try {
     const res = await fetch('settings.json', { cache: 'no-store' });
@@ -32,7 +30,7 @@ async function start(): Promise<void> {
     refuseToStart(problem);
     return;
   }
-  await Promise.all([stylesInUse(), dark]);
+  await stylesInUse();
   await bootstrapApplication(AppComponent, appConfig(normaliseSettings(raw as Record<string, unknown>)));
 }
 

@@ -88,21 +88,13 @@ export function percentEncode(value: FieldValue): string {
 function fieldText(value: FieldValue): string {
   // Digits only, never an exponent: String(1e21) is "1e+21", which a service reading decimals misreads.
   if (typeof value === 'number') return plainDecimal(value);
-  // A missing value is sent the way a browser form would send a null: as text.
-  if (value === null || value === undefined) return String(value);
+  // A missing value is sent the way a browser form would send a null: as text ("null", "undefined").
   return String(value);
 }
 
 /** key=value pairs in the given order, joined with "&". No fields: "". */
 export function formEncode(fields: Fields): string {
   return fields.map(([k, v]) => `${percentEncode(k)}=${percentEncode(v)}`).join('&');
-}
-
-/** Appends encoded query values to a path whose keys are fixed: query('a/?', ['id', 5]) */
-export function withQuery(path: string, params: Fields): string {
-  if (params.length === 0) return path;
-  const sep = path.includes('?') ? (path.endsWith('?') || path.endsWith('&') ? '' : '&') : '?';
-  return path + sep + params.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&');
 }
 
 export function failure(error: string, kind?: FailureKind): ServiceFailure {

@@ -14,16 +14,10 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
  * download. The elements behave the same; bindings and events go to the
  * element itself.
  *
- * What it saves, measured with the Angular components in their place
- * (IonApp, IonContent, IonList, IonItem, IonInput, IonButton, each from its
- * own entry point; from the `@ionic/angular` index the build's initial total
- * was 824 kB against the 350 kB budget):
- * - JS+CSS fetched until Sign in shows, gzip: 163 kB here, 170 kB with them,
- *   the blank shell 166-167 kB (`BENCH_ONLY=transfer npx tsx bench/run.ts`);
- *   brotli 143 against 149 kB, raw 530 against 548 kB;
- * - Lighthouse (`BENCH_ONLY=lighthouse npx tsx bench/run.ts`): score 100 both,
- *   FCP 606 against 605 ms, LCP 1211 against 1360 ms, TBT 65 against 60 ms;
- * - the build's initial total: 341.0 against 342.1 kB.
+ * With the Angular components in their place (IonApp, IonContent, IonList,
+ * IonItem, IonInput, IonButton, each from its own entry point) the JS+CSS
+ * fetched until Sign in shows is larger than the blank shell's.
+ * Measure: `BENCH_ONLY=transfer npx tsx bench/run.ts`.
  *
  * The price: Angular does not check these templates' elements and bindings
  * (`FIRST_SCREEN_SCHEMAS`). Only these five screens use it; every other

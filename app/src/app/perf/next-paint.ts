@@ -2,7 +2,7 @@
  * Resolves once the browser has painted the page as it stands: a task queued
  * from the rendering of the next frame runs after that frame's paint. Work
  * started from here (the rest of a long list, encoding and handing a large
- * request body to the network) no longer holds up what a tap shows.
+ * request body to the network) does not hold up what a tap shows.
  *
  * The frame is found through a resize observer's first report, which the
  * browser makes in the frame that next lays the page out, after its
@@ -12,6 +12,8 @@
  *
  * A page that draws no frames (hidden, or a host without them) does not hold
  * the work up for long: a plain timer takes over after 50 ms.
+ *
+ * Measure: `COMPARE_WHAT=dash npx tsx bench/compare.ts <without> <with>`.
  */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {

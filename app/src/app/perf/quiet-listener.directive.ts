@@ -6,6 +6,9 @@ import { Directive, ElementRef, type OnInit, inject, input } from '@angular/core
  * template event binding does. For handlers that only set signals: what
  * reads them redraws by itself, and a screen of hundreds of rows is not
  * rechecked on every keystroke.
+ *
+ * Measure: `npx tsx bench/profile.ts <appDir> search` (a keystroke), `week`
+ * (the week pager's buttons).
  */
 @Directive({ selector: '[korQuietOn]' })
 export class QuietListenerDirective implements OnInit {

@@ -8,6 +8,8 @@ import { afterNextPaint } from './next-paint';
  * would hold the first paint up for as long as they all take.
  *
  * `limit` is the number of items to draw (Infinity once all are).
+ *
+ * Measure: `COMPARE_WHAT=dash npx tsx bench/compare.ts <without> <with>`.
  */
 export class Reveal {
   readonly limit = signal(Infinity);

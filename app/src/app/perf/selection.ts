@@ -15,7 +15,9 @@
  * A screen left gives them up as the navigation starts, before the next
  * screen is on the page: dropping a selection lays the page out, and done
  * after the next screen was added it would lay that screen out once more
- * before its first frame (measure: `COMPARE_WHAT=stats npx tsx bench/compare.ts ...`).
+ * before its first frame.
+ *
+ * Measure: `COMPARE_WHAT=week` (or `tick`, `stats`) `npx tsx bench/compare.ts <without> <with>`.
  */
 
 /** What of the document this needs: its focus and its selection. */

@@ -21,6 +21,9 @@ export type AheadGroup = 'account' | 'member';
  * A browser keeps a failed import failed for the life of the page, so a
  * screen whose code could not be fetched is recovered by loading the page
  * again once the service answers (the view slot asks the member first).
+ *
+ * A screen's component is kept once loaded, so a later entry builds in the
+ * navigation's own task. Measure: `npx tsx bench/profile.ts <appDir> dash`.
  */
 export class ScreenCode {
   private readonly loaded = new Map<StateDef, Type<unknown>>();

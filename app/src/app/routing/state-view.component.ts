@@ -160,6 +160,7 @@ export class StateViewComponent {
       // idle moment would come while the new screen waits for its reply, and
       // the reply would then wait for the teardown. A navigation in between
       // finishes it at its start.
+      // Measure: `COMPARE_WHAT=dash npx tsx bench/compare.ts <without> <with>`.
       prev.host.classList.add(LEAVING);
       await new Promise((resolve) => setTimeout(resolve, LEAVE_AFTER_MS));
       await whenIdle(LEAVE_WITHIN_MS);

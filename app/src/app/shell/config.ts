@@ -37,6 +37,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       // XMLHttpRequest rather than fetch: a reply comes to the page in one task once it is
       // all in, where fetch reads its body a chunk at a time, each chunk a task of its own
       // that waits behind whatever else the page is doing (a screen being built, a frame).
+      // Measure: `COMPARE_WHAT=dash npx tsx bench/compare.ts <without> <with>`.
       provideHttpClient(withInterceptorsFromDi()),
       { provide: HTTP_INTERCEPTORS, useClass: KorHttpInterceptor, multi: true },
       { provide: APP_SETTINGS, useValue: settings },

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DOMParser, onErrorStopParsing, type Element } from '@xmldom/xmldom';
+import capacitorConfig from '../../../capacitor.config';
 
 /**
- * The native projects are checked as plain files: the Android manifest and its
- * XML resources, the Gradle build, the iOS Info.plist and the Xcode project.
+ * The Capacitor config and the native projects, checked as plain files: the
+ * Android manifest and its XML resources, the Gradle build, the iOS
+ * Info.plist and the Xcode project.
  * Neither Gradle nor Xcode runs here, so the values a build would write into
  * the app (manifest placeholders, `$(SETTING)` references) are resolved by
  * hand from the files that define them.
@@ -16,6 +19,7 @@ const ANDROID_APP = join(APP, 'android', 'app');
 const MANIFEST = join(ANDROID_APP, 'src', 'main', 'AndroidManifest.xml');
 const ANDROID_RES = join(ANDROID_APP, 'src', 'main', 'res');
 const GRADLE = join(ANDROID_APP, 'build.gradle');
+const ANDROID_CAP_CONFIG = join(ANDROID_APP, 'src', 'main', 'assets', 'capacitor.config.json');
 const INFO_PLIST = join(APP, 'ios', 'App', 'App', 'Info.plist');
 const PBXPROJ = join(APP, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj');
 
@@ -28,94 +32,65 @@ const TEST_AD_APP_ID = {
 const AD_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 
 // ---------------------------------------------------------------------------
-// A small XML reader: elements, attributes and text; comments, the XML
-// declaration and the doctype are dropped. Enough for manifests, resource
-// files and property lists, and strict enough to refuse what it cannot read.
+// The XML files, read with a real XML parser that stops at the first error.
 
-interface XmlNode {
-  name: string;
-  attrs: Record<string, string>;
-  children: XmlNode[];
-  text: string;
+/** The root element of an XML file. */
+function readXml(file: string): Element {
+  const doc = new DOMParser({ onError: onErrorStopParsing }).parseFromString(readFileSync(file, 'utf8'), 'text/xml');
+  return doc.documentElement!;
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-const decode = (s: string) => s.replace(/&(amp|lt|gt|quot|apos);/g, (_, e: string) => ENTITIES[e]);
-
-function parseXml(source: string): XmlNode {
-  const text = source
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<\?[\s\S]*?\?>/g, '')
-    .replace(/<!DOCTYPE[^>]*>/gi, '');
-  const doc: XmlNode = { name: '#document', attrs: {}, children: [], text: '' };
-  const stack = [doc];
-  const token = /<(\/?)([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|([^<]+)/g;
-  let at = 0;
-  for (let m = token.exec(text); m; m = token.exec(text)) {
-    if (m.index !== at) break;
-    at = token.lastIndex;
-    const top = stack[stack.length - 1];
-    if (m[5] !== undefined) {
-      top.text += decode(m[5]);
-    } else if (m[1]) {
-      if (top.name !== m[2]) throw new Error(`</${m[2]}> closes <${top.name}>`);
-      stack.pop();
-    } else {
-      const attrs: Record<string, string> = {};
-      for (const a of m[3].matchAll(/([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) attrs[a[1]] = decode(a[2] ?? a[3]);
-      const node: XmlNode = { name: m[2], attrs, children: [], text: '' };
-      top.children.push(node);
-      if (!m[4]) stack.push(node);
-    }
-  }
-  if (at !== text.length || stack.length !== 1) throw new Error(`unreadable XML near: ${text.slice(at, at + 60)}`);
-  const roots = doc.children;
-  if (roots.length !== 1) throw new Error('an XML document has one root element');
-  return roots[0];
+/** The child elements of `node`, of the name given or all. */
+function childrenNamed(node: Element, name?: string): Element[] {
+  return Array.from(node.childNodes).filter((c): c is Element => c.nodeType === c.ELEMENT_NODE && (!name || c.nodeName === name));
 }
 
-const childrenNamed = (node: XmlNode, name: string) => node.children.filter((c) => c.name === name);
+/** An attribute's value, or undefined where the element does not have it. */
+const attr = (node: Element, name: string) => (node.hasAttribute(name) ? node.getAttribute(name)! : undefined);
 
 /** A property list's value as plain data. */
-function plistValue(node: XmlNode): unknown {
-  switch (node.name) {
+function plistValue(node: Element): unknown {
+  switch (node.nodeName) {
     case 'dict': {
       const out: Record<string, unknown> = {};
-      for (let i = 0; i < node.children.length; i += 2) {
-        const [key, value] = [node.children[i], node.children[i + 1]];
-        if (key.name !== 'key' || !value) throw new Error('a plist dict alternates <key> and a value');
-        out[key.text] = plistValue(value);
+      const items = childrenNamed(node);
+      for (let i = 0; i < items.length; i += 2) {
+        const [key, value] = [items[i], items[i + 1]];
+        if (key.nodeName !== 'key' || !value) throw new Error('a plist dict alternates <key> and a value');
+        out[key.textContent ?? ''] = plistValue(value);
       }
       return out;
     }
     case 'array':
-      return node.children.map(plistValue);
+      return childrenNamed(node).map(plistValue);
     case 'string':
-      return node.text;
+      return node.textContent ?? '';
     case 'true':
       return true;
     case 'false':
       return false;
     case 'integer':
     case 'real':
-      return Number(node.text);
+      return Number(node.textContent);
     default:
-      throw new Error(`plist element <${node.name}> is not read here`);
+      throw new Error(`plist element <${node.nodeName}> is not read here`);
   }
 }
 
 function readPlist(file: string): Record<string, unknown> {
-  const root = parseXml(readFileSync(file, 'utf8'));
-  expect(root.name).toBe('plist');
-  return plistValue(root.children[0]) as Record<string, unknown>;
+  const root = readXml(file);
+  expect(root.nodeName).toBe('plist');
+  return plistValue(childrenNamed(root)[0]) as Record<string, unknown>;
 }
 
-describe('the XML reader used below', () => {
-  it('drops commented-out elements and refuses broken documents', () => {
-    const manifest = parseXml('<a><!-- <b x="1"/> --><c y="2 &amp; 3">t</c></a>');
-    expect(manifest.children.map((c) => c.name)).toEqual(['c']);
-    expect(manifest.children[0].attrs['y']).toBe('2 & 3');
-    for (const broken of ['<a><b></a>', '<a>', '<a x=1/>']) expect(() => parseXml(broken), broken).toThrow();
+describe('the Capacitor config', () => {
+  it('allows no cleartext traffic: cleartext off, the https scheme, no plain-http address, no mixed content', () => {
+    const server = capacitorConfig.server ?? {};
+    expect(server.cleartext ?? false).toBe(false);
+    expect(server.androidScheme).toBe('https');
+    if (server.url !== undefined) expect(server.url).toMatch(/^https:\/\//i);
+    for (const host of server.allowNavigation ?? []) expect(host).not.toMatch(/^http:\/\//i);
+    expect(capacitorConfig.android?.allowMixedContent ?? false).toBe(false);
   });
 });
 
@@ -123,19 +98,19 @@ describe('the XML reader used below', () => {
 // Android
 
 /** The manifest's <application> element. */
-function androidApplication(): XmlNode {
-  const manifest = parseXml(readFileSync(MANIFEST, 'utf8'));
+function androidApplication(): Element {
+  const manifest = readXml(MANIFEST);
   const apps = childrenNamed(manifest, 'application');
   expect(apps).toHaveLength(1);
   return apps[0];
 }
 
 /** An `@xml/name` reference resolved to the parsed resource file. */
-function xmlResource(ref: string | undefined): XmlNode {
+function xmlResource(ref: string | undefined): Element {
   expect(ref ?? '').toMatch(/^@xml\/\w+$/);
   const file = join(ANDROID_RES, 'xml', `${ref!.slice('@xml/'.length)}.xml`);
   expect(existsSync(file), file).toBe(true);
-  return parseXml(readFileSync(file, 'utf8'));
+  return readXml(file);
 }
 
 /**
@@ -161,10 +136,10 @@ function gradlePlaceholder(gradle: string, name: string): { property: string; fa
 describe('the Android project', () => {
   it('names an ad app id through a placeholder that defaults to the test id and takes a Gradle property', () => {
     const metas = childrenNamed(androidApplication(), 'meta-data').filter(
-      (m) => m.attrs['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
+      (m) => attr(m, 'android:name') === 'com.google.android.gms.ads.APPLICATION_ID',
     );
     expect(metas, 'the ads library stops an app without this meta-data').toHaveLength(1);
-    const value = metas[0].attrs['android:value'] ?? '';
+    const value = attr(metas[0], 'android:value') ?? '';
     const placeholder = value.match(/^\$\{(\w+)\}$/);
     expect(placeholder, `the id is written into the manifest by hand: ${value}`).not.toBeNull();
 
@@ -176,18 +151,18 @@ describe('the Android project', () => {
 
   it('keeps the app data out of cloud backups and device transfers', () => {
     const app = androidApplication();
-    expect(app.attrs['android:allowBackup']).toBe('false');
-    expect(app.attrs['android:fullBackupContent'] ?? 'false').toBe('false');
+    expect(attr(app, 'android:allowBackup')).toBe('false');
+    expect(attr(app, 'android:fullBackupContent') ?? 'false').toBe('false');
     // From Android 12 allowBackup no longer stops a device-to-device transfer: the rules must.
-    const rules = xmlResource(app.attrs['android:dataExtractionRules']);
-    expect(rules.name).toBe('data-extraction-rules');
+    const rules = xmlResource(attr(app, 'android:dataExtractionRules'));
+    expect(rules.nodeName).toBe('data-extraction-rules');
     for (const kind of ['cloud-backup', 'device-transfer']) {
       const sections = childrenNamed(rules, kind);
       expect(sections, kind).toHaveLength(1);
       expect(childrenNamed(sections[0], 'include'), `${kind} includes files`).toEqual([]);
       const excluded = childrenNamed(sections[0], 'exclude')
-        .filter((e) => (e.attrs['path'] ?? '.') === '.')
-        .map((e) => e.attrs['domain']);
+        .filter((e) => (attr(e, 'path') ?? '.') === '.')
+        .map((e) => attr(e, 'domain'));
       // Preferences and secure storage live in shared preferences; the web view's storage under root.
       for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
         expect(excluded, `${kind} leaves out ${domain}`).toContain(domain);
@@ -197,28 +172,35 @@ describe('the Android project', () => {
 
   it('allows no cleartext traffic', () => {
     const app = androidApplication();
-    expect(app.attrs['android:usesCleartextTraffic']).toBe('false');
+    expect(attr(app, 'android:usesCleartextTraffic')).toBe('false');
     // A network security config would take over from usesCleartextTraffic: it must permit none either.
-    const config = app.attrs['android:networkSecurityConfig'];
-    if (config !== undefined) {
-      const sec = xmlResource(config);
-      const walk = (n: XmlNode): XmlNode[] => [n, ...n.children.flatMap(walk)];
-      for (const n of walk(sec)) expect(n.attrs['cleartextTrafficPermitted'], n.name).not.toBe('true');
+    const security = attr(app, 'android:networkSecurityConfig');
+    if (security !== undefined) {
+      const sec = xmlResource(security);
+      for (const n of [sec, ...Array.from(sec.getElementsByTagName('*'))]) {
+        expect(attr(n, 'cleartextTrafficPermitted'), n.nodeName).not.toBe('true');
+      }
+    }
+    // `cap sync` copies the Capacitor config into the project: that copy must agree.
+    if (existsSync(ANDROID_CAP_CONFIG)) {
+      const copied = JSON.parse(readFileSync(ANDROID_CAP_CONFIG, 'utf8')) as { server?: { cleartext?: boolean; url?: string } };
+      expect(copied.server?.cleartext ?? false).toBe(false);
+      if (copied.server?.url) expect(copied.server.url).toMatch(/^https:\/\//i);
     }
   });
 
   it('shares through the FileProvider nothing wider than one sub-folder of the cache', () => {
     const providers = childrenNamed(androidApplication(), 'provider').filter(
-      (p) => p.attrs['android:name'] === 'androidx.core.content.FileProvider',
+      (p) => attr(p, 'android:name') === 'androidx.core.content.FileProvider',
     );
     for (const provider of providers) {
-      expect(provider.attrs['android:exported']).toBe('false');
-      const meta = childrenNamed(provider, 'meta-data').find((m) => m.attrs['android:name'] === 'android.support.FILE_PROVIDER_PATHS');
-      const paths = xmlResource(meta?.attrs['android:resource']);
-      expect(paths.children.length).toBeGreaterThan(0);
-      for (const entry of paths.children) {
-        expect(entry.name, 'only the app cache may be shared').toBe('cache-path');
-        const path = (entry.attrs['path'] ?? '').replace(/^\/+|\/+$/g, '');
+      expect(attr(provider, 'android:exported')).toBe('false');
+      const meta = childrenNamed(provider, 'meta-data').find((m) => attr(m, 'android:name') === 'android.support.FILE_PROVIDER_PATHS');
+      const paths = xmlResource(meta && attr(meta, 'android:resource'));
+      expect(childrenNamed(paths).length).toBeGreaterThan(0);
+      for (const entry of childrenNamed(paths)) {
+        expect(entry.nodeName, 'only the app cache may be shared').toBe('cache-path');
+        const path = (attr(entry, 'path') ?? '').replace(/^\/+|\/+$/g, '');
         expect(path, 'a whole storage root is shared').toMatch(/^[\w-]+(\/[\w-]+)*$/);
       }
     }

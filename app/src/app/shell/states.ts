@@ -5,7 +5,11 @@ import { UserService } from '../core/services/user.service';
 
 export const DASHBOARD_STATE = 'app.dashboard';
 
-/** The dashboard's list request leaves with the tap that opens it, and travels while the screen is built. */
+/**
+ * The dashboard's list request leaves with the tap that opens it, and travels
+ * while the screen is built (`ENTRY_WORK` hands it to the screen).
+ * Measure: `COMPARE_WHAT=dash npx tsx bench/compare.ts <without> <with>`.
+ */
 const loadSchedules = (get: Resolve) => get(DashService).updateSchedules();
 /** A schedule's tabs show the record the dashboard loaded; without one, the dashboard shows. */
 const heldSchedule = { held: (get: Resolve) => get(HeldRecords).schedule(), otherwise: DASHBOARD_STATE };

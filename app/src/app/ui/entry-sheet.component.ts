@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ViewEncapsulation,
   DestroyRef,
   ElementRef,
   inject,
@@ -10,7 +11,8 @@ import {
   type TemplateRef,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonModal } from '@ionic/angular';
+import { BarComponent } from './bar.component';
 
 /**
  * A modal entry sheet that slides up from the bottom over its screen: a dark
@@ -27,8 +29,11 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonTo
  */
 @Component({
   selector: 'kor-entry-sheet',
-  imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, NgTemplateOutlet],
+  imports: [IonModal, BarComponent, IonContent, NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Not scoped: Ionic puts the sheet on the page outside this component's element, where a rule that picks the look by
+  // `:host-context()` would not reach it. The rules load with the sheet's screens.
+  encapsulation: ViewEncapsulation.None,
   template: `
     <ion-modal
       #modal
@@ -40,14 +45,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonTo
       (didDismiss)="dismissed.emit()"
     >
       <ng-template>
-        <ion-header>
-          <ion-toolbar color="dark">
-            <ion-title>{{ title() }}</ion-title>
-            <ion-buttons slot="end">
-              <ion-button (click)="cancelled.emit()">Cancel</ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
+        <div korBar tone="dark">
+          <div class="kor-sheet-title" data-testid="sheet-title">{{ title() }}</div>
+          <button type="button" class="kor-sheet-cancel" (click)="cancelled.emit()">Cancel</button>
+        </div>
         <ion-content class="ion-padding kor-sheet-content">
           <ng-container [ngTemplateOutlet]="body()" />
         </ion-content>
@@ -57,6 +58,62 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonTo
   styles: `
     .kor-sheet-content {
       --background: var(--kor-page);
+    }
+    /* The sheet's title: Ionic's toolbar title of each look, centred over the whole bar in the iOS look. */
+    .kor-sheet-title {
+      flex: 1;
+      min-width: 0;
+      padding-inline: 16px;
+      font-size: 20px;
+      font-weight: 500;
+      letter-spacing: 0.0125em;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .ios .kor-sheet-title {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding-inline: 90px;
+      font-size: 17px;
+      font-weight: 600;
+      letter-spacing: normal;
+      pointer-events: none;
+    }
+    /* Cancel: a clear text button of each look, a tap target of at least 44 by 44 px. */
+    .kor-sheet-cancel {
+      all: unset;
+      box-sizing: border-box;
+      margin-inline-start: auto;
+      min-width: 44px;
+      min-height: 44px;
+      padding: 0 10px;
+      border-radius: 6px;
+      font-size: 17px;
+      line-height: 44px;
+      text-align: center;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .kor-sheet-cancel:active {
+      opacity: 0.4;
+    }
+    .kor-sheet-cancel:focus-visible {
+      background: var(--kor-on-title-bar-tint);
+    }
+    .md .kor-sheet-cancel {
+      margin-inline-end: 4px;
+      font-size: 14px;
+      font-weight: 500;
+      letter-spacing: 0.06em;
+      text-transform: uppercase;
+    }
+    .md .kor-sheet-cancel:active {
+      opacity: 1;
+      background: var(--kor-on-title-bar-tint);
     }
   `,
 })

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, inject, input } from '@angular/core';
-import { BAR_STYLES } from './bar-styles';
+import { BarComponent } from './bar.component';
 import { OfflineBarComponent } from './offline-bar.component';
+import { ICON_BUTTON_STYLES } from './icon-button-styles';
 
 /** What the menu button calls: the side-menu frame's `toggleRight`, which opens or closes the menu. */
 export interface MenuToggle {
@@ -11,57 +12,39 @@ export interface MenuToggle {
 export const MENU_TOGGLE = new InjectionToken<MenuToggle>('MENU_TOGGLE');
 
 /**
- * The signed-in frame's title bar: the app icon, the title and the menu button.
- *
- * Drawn with plain elements in the look of Ionic's header, toolbar, title and
- * clear icon-only button of each mode. Every screen builds its own title bar,
- * and Ionic's six components (each rendering a shadow tree of its own) took
- * a large part of the task that builds a screen.
+ * The signed-in frame's title bar: the app icon, the title and the menu
+ * button, in the app's dark bar (bar.component.ts).
  */
 @Component({
   selector: 'kor-nav-bar',
-  imports: [OfflineBarComponent],
+  imports: [BarComponent, OfflineBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
-    <header class="kor-bar">
-      <div class="kor-bar-toolbar kor-nav-bar">
-        <div class="kor-title">
-          <span class="kor-title-inner">
-            <!-- The app icon drawn in place: an image file would be fetched and read again with every screen. -->
-            <svg class="kor-title-icon" viewBox="0 0 512 512" width="26" height="26" aria-hidden="true">
-              <path d="M150 112h64v288h-64z" fill="currentColor" />
-              <path d="M232 256l120-144h78L310 256l120 144h-78z" fill="currentColor" />
-              <path d="M214 256l48-58 48 58-48 58z" style="fill: var(--kor-grey)" />
-              <circle cx="392" cy="400" r="26" style="fill: var(--kor-teal)" />
-            </svg>
-            <span class="kor-title-text" data-testid="nav-title">{{ title() }}</span>
-          </span>
-        </div>
-        <button type="button" class="kor-icon-button kor-nav-menu" (click)="app.toggleRight()" aria-label="Menu" data-testid="menu-button">
-          <svg class="kor-nav-menu-icon" viewBox="0 0 512 512" aria-hidden="true">
-            <path d="M88 152h336M88 256h336M88 360h336" fill="none" stroke="currentColor" stroke-linecap="round" stroke-width="48" />
+    <header korBar tone="dark">
+      <div class="kor-title">
+        <span class="kor-title-inner">
+          <!-- The app icon drawn in place: an image file would be fetched and read again with every screen. -->
+          <svg class="kor-title-icon" viewBox="0 0 512 512" width="26" height="26" aria-hidden="true">
+            <path d="M150 112h64v288h-64z" fill="currentColor" />
+            <path d="M232 256l120-144h78L310 256l120 144h-78z" fill="currentColor" />
+            <path d="M214 256l48-58 48 58-48 58z" style="fill: var(--kor-grey)" />
+            <circle cx="392" cy="400" r="26" style="fill: var(--kor-teal)" />
           </svg>
-        </button>
+          <span class="kor-title-text" data-testid="nav-title">{{ title() }}</span>
+        </span>
       </div>
-      <kor-offline-bar />
+      <button type="button" class="kor-icon-button kor-nav-menu" (click)="app.toggleRight()" aria-label="Menu" data-testid="menu-button">
+        <svg class="kor-nav-menu-icon" viewBox="0 0 512 512" aria-hidden="true">
+          <path d="M88 152h336M88 256h336M88 360h336" fill="none" stroke="currentColor" stroke-linecap="round" stroke-width="48" />
+        </svg>
+      </button>
+      <kor-offline-bar korBarBelow />
     </header>
   `,
   styles: [
-    BAR_STYLES,
+    ICON_BUTTON_STYLES,
     `
-      /* Ionic's dark toolbar of each mode, below the status bar of a phone with a notch. */
-      .kor-nav-bar {
-        justify-content: space-between;
-        padding: calc(var(--ion-safe-area-top, 0px) + 3px) calc(var(--ion-safe-area-right, 0px) + 4px) 3px
-          calc(var(--ion-safe-area-left, 0px) + 4px);
-        background: var(--kor-title-bar);
-        color: var(--kor-on-title-bar);
-        overflow: hidden;
-      }
-      :host-context(.md) .kor-nav-bar {
-        padding: var(--ion-safe-area-top, 0px) var(--ion-safe-area-right, 0px) 0 var(--ion-safe-area-left, 0px);
-      }
       /* The title: the app icon in front of a left-aligned title. */
       .kor-title {
         flex: 1;
@@ -98,10 +81,10 @@ export const MENU_TOGGLE = new InjectionToken<MenuToggle>('MENU_TOGGLE');
         white-space: nowrap;
       }
       /*
-       * The menu button: Ionic's clear icon-only toolbar button of each mode,
-       * a tap target of 44 by 44 px in both; in the iOS look it reaches over
-       * the toolbar's paddings, which keeps the bar's height.
-       */
+     * The menu button: Ionic's clear icon-only toolbar button of each mode,
+     * a tap target of 44 by 44 px in both; in the iOS look it reaches over
+     * the toolbar's paddings, which keeps the bar's height.
+     */
       .kor-nav-menu {
         width: 44px;
         height: 44px;

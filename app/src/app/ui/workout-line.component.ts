@@ -24,6 +24,8 @@ export type DurationText = 'tilde-first' | 'tilde-last';
  * workout's own signal (through `isDone`) marks this line alone. For the
  * same reason the listeners are the element's own: a template listener
  * marks its view and everything around it for a redraw.
+ *
+ * Measure: `COMPARE_WHAT=tick npx tsx bench/compare.ts <without> <with>`.
  */
 @Component({
   selector: 'kor-workout-line',

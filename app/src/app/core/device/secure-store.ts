@@ -71,13 +71,12 @@ function fromBase64(text: string): Uint8Array {
  * read without leaving the page: every read goes to the store, and an
  * IndexedDB read is a round trip through the browser whose answer waits
  * behind whatever the page is drawing (a request that needs the cookie
- * would leave only after the new screen's frames). Values that an earlier
- * version of the app sealed into IndexedDB move over at the first use.
+ * would leave only after the new screen's frames).
+ * Measure: `COMPARE_WHAT=dash npx tsx bench/compare.ts <without> <with>`.
  */
 export class WebCryptoStore implements KeyValueStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
-  private moved: Promise<void> | null = null;
 
   constructor(
     private readonly dbName = DB_NAME,
@@ -85,7 +84,6 @@ export class WebCryptoStore implements KeyValueStore {
   ) {}
 
   async get(key: string): Promise<string | null> {
-    await this.moveOld();
     const text = this.items.getItem(SEALED_PREFIX + key);
     const sealed = text === null ? null : unpackSealed(text);
     if (!sealed) return null;
@@ -99,42 +97,13 @@ export class WebCryptoStore implements KeyValueStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this.moveOld();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
     this.items.setItem(SEALED_PREFIX + key, packSealed({ iv, data }));
   }
 
   async remove(key: string): Promise<void> {
-    await this.moveOld();
     this.items.removeItem(SEALED_PREFIX + key);
-  }
-
-  /**
-   * Once per run: values sealed into IndexedDB by an earlier version move to
-   * local storage as they are (still sealed), unless local storage already
-   * holds a newer one, and leave IndexedDB.
-   */
-  private moveOld(): Promise<void> {
-    if (!this.moved) {
-      this.moved = (async () => {
-        const [keys, values] = (await this.tx('readonly', (s) => [s.getAllKeys(), s.getAll()])) as [IDBValidKey[], unknown[]];
-        const old = keys.map((k, i) => [k, values[i]] as const).filter(([k]) => k !== KEY_ID && typeof k === 'string');
-        if (old.length === 0) return;
-        for (const [k, v] of old) {
-          const sealed = v as Partial<Sealed> | undefined;
-          const name = SEALED_PREFIX + (k as string);
-          if (this.items.getItem(name) !== null) continue;
-          if (sealed && sealed.iv instanceof Uint8Array && sealed.data instanceof ArrayBuffer) {
-            this.items.setItem(name, packSealed({ iv: sealed.iv, data: sealed.data }));
-          }
-        }
-        await this.tx('readwrite', (s) => old.map(([k]) => s.delete(k)));
-      })();
-      // A failed move is tried again at the next use.
-      this.moved.catch(() => (this.moved = null));
-    }
-    return this.moved;
   }
 
   private cryptoKey(): Promise<CryptoKey> {

@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { RequestLayer } from '../request';
-import { UserService } from './user.service';
-import { ScheduleService, type SavedPart } from './schedule.service';
-import { MemoryStore } from '../device/storage';
+import type { SavedPart } from './schedule.service';
 import type { ScheduleData } from '../records';
 import { HeldService, NO_REPLY, idle, type Outcome } from '../testing/fakes';
+import { heldSchedule } from '../testing/held-schedule';
 
-const BASE = 'https://svc.example/app-data/';
 const REFUSED = {
   schedule: 'An error occured while updating the selected schedule. Busy.',
   notes: 'An error occured while updating the selected schedule notes. Busy.',
@@ -16,11 +13,7 @@ const REFUSED = {
 
 async function setup() {
   const service = new HeldService();
-  const requests = new RequestLayer(service, () => BASE);
-  const user = new UserService(requests, new MemoryStore(), new MemoryStore());
-  await user.setUser({ id: 7 });
-  await user.setCookie('ck');
-  const sched = new ScheduleService(requests, user);
+  const { sched } = await heldSchedule(service);
   return { service, sched };
 }
 
@@ -186,12 +179,8 @@ describe('saves of one part of one schedule go one after the other', () => {
 
   it('a plan follow-up writes its text once it goes, after the wait for the next paint', async () => {
     const service = new HeldService();
-    const requests = new RequestLayer(service, () => BASE);
-    const user = new UserService(requests, new MemoryStore(), new MemoryStore());
-    await user.setUser({ id: 7 });
-    await user.setCookie('ck');
     const paints: Array<() => void> = [];
-    const sched = new ScheduleService(requests, user, () => new Promise<void>((r) => paints.push(r)));
+    const { sched } = await heldSchedule(service, undefined, () => new Promise<void>((r) => paints.push(r)));
     const data = (sched.scheduleData = record(4));
     const squat = () => JSON.parse(service.sent.at(-1)!.text).weeks[0].days[0].workouts.map((w: { status?: number }) => w.status ?? null);
 
@@ -304,11 +293,8 @@ describe('a schedule loaded again while its saves are on their way', () => {
       return { status: 200, contentType: 'application/json', text: JSON.stringify(reply) };
     });
     holder.service = service;
-    const requests = new RequestLayer(service, () => BASE);
-    const user = new UserService(requests, new MemoryStore(), new MemoryStore());
-    await user.setUser({ id: 7 });
-    await user.setCookie('ck');
-    return { service, sched: new ScheduleService(requests, user), loads };
+    const { sched } = await heldSchedule(service);
+    return { service, sched, loads };
   }
 
   it('waits for every part of that schedule still being saved, then shows what the service ended with', async () => {

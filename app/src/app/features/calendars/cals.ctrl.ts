@@ -16,7 +16,8 @@ export const EMPTY_TEXT =
  * How many rows (a programme's heading and each of its calendars) are drawn
  * at first, and how many more each time the list is scrolled to its end:
  * about three phone screens. A programme is drawn whole, so a page ends with
- * the programme that reaches the count.
+ * the programme that reaches the count. A keystroke thus never builds
+ * thousands of rows. Measure: `npx tsx bench/profile.ts <appDir> search`.
  */
 export const ROWS_PER_PAGE = 40;
 

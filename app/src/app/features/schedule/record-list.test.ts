@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { RequestLayer } from '../../core/request';
-import { UserService } from '../../core/services/user.service';
-import { ScheduleService } from '../../core/services/schedule.service';
-import { MemoryStore } from '../../core/device/storage';
 import { FakeDialogs, HeldService, idle, type Outcome, noPause } from '../../core/testing/fakes';
+import { heldSchedule } from '../../core/testing/held-schedule';
 import type { NoteEntry, ScheduleData, StatsEntry } from '../../core/records';
 import { ScheduleNotesCtrl, SheetState } from './notes/schedule-notes.ctrl';
 import { STAT_FIELDS, ScheduleStatsCtrl } from './stats/schedule-stats.ctrl';
 import { shownEntries } from './record-list';
 
-const BASE = 'https://svc.example/app-data/';
 const SETTINGS = { status: 'ok', settings: { height: 70, units: 'lb/in', gender: 'male', dob: '1988-06-14' } };
 
 /** One of the two list tabs, as a member works it: add through the sheet, remove through the confirm. */
@@ -28,11 +24,6 @@ async function world(kind: Kind) {
     contentType: 'application/json',
     text: JSON.stringify(url.includes('get_user_meta') ? SETTINGS : { status: 'ok' }),
   }));
-  const requests = new RequestLayer(service, () => BASE);
-  const user = new UserService(requests, new MemoryStore(), new MemoryStore());
-  await user.setUser({ id: 7 });
-  await user.setCookie('ck');
-  const sched = new ScheduleService(requests, user);
   const first =
     kind === 'notes'
       ? [
@@ -41,7 +32,7 @@ async function world(kind: Kind) {
         ]
       : [1, 2].map((w) => ({ weight: w, chest: 1, arm: 1, hips: 1, waist: 1, thigh: 1, logged: `2014-3-${w} 7:0:00` }));
   const data: ScheduleData = { id: 4, title: 'Block', [kind]: first };
-  sched.scheduleData = data;
+  const { user, sched } = await heldSchedule(service, data);
   service.stored.set(`4/${kind}`, JSON.stringify(first));
   const dialogs = new FakeDialogs();
   /** A new screen of the tab, as each entry to it builds one. */

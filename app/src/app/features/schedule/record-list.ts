@@ -59,7 +59,7 @@ function notify(changed: () => void): void {
  * Appends a record to one list of the held schedule record and saves the
  * list. A record without that list starts one. When the save fails the very
  * record appended is taken out again (and a list it started goes too), so
- * the held record is exactly as before. Resolves with the save's failure, or
+ * the held record is exactly as it was before the append. Resolves with the save's failure, or
  * null on success. `changed` runs after every change of the list.
  *
  * Saves asked for while one is under way go after it, with the list as it

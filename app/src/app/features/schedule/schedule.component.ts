@@ -25,6 +25,27 @@ interface Tab {
   imports: [IonTabBar, IonTabButton, IonIcon, IonLabel, StateViewComponent, NavBarComponent, UnsentMarkComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
+    /* The tab frame: three tabs under the title bar, striped. */
+    .kor-tabs {
+      --background: var(--kor-bar);
+      border-bottom: 1px solid var(--kor-border);
+      flex: none;
+    }
+    .kor-tabs ion-tab-button {
+      --color: var(--kor-text);
+      --color-selected: var(--kor-dark-text);
+      opacity: 0.75;
+      border-bottom: 3px solid transparent;
+    }
+    .kor-tabs ion-tab-button.tab-selected {
+      opacity: 1;
+      border-bottom-color: var(--kor-positive);
+    }
+    .kor-tab-slot {
+      position: relative;
+      flex: 1;
+      min-height: 0;
+    }
     .kor-tabs-unsent {
       flex: none;
       padding: 6px 12px;

@@ -3,14 +3,11 @@ import { calendar, logOutOutline, person, timeOutline } from 'ionicons/icons';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonMenu,
-  IonTitle,
-  IonToolbar,
   MenuController,
   ModalController,
   PopoverController,
@@ -18,6 +15,7 @@ import {
 import { AngularDelegate } from '@ionic/angular/common';
 import { AppCtrl } from './app.ctrl';
 import { MENU_TOGGLE } from '../../ui/nav-bar.component';
+import { BarComponent } from '../../ui/bar.component';
 import { IonicMenu, MENU_ID } from './ionic-menu';
 import { DIALOGS } from '../../core/device/dialogs';
 import { UserService } from '../../core/services/user.service';
@@ -31,7 +29,7 @@ addIcons({ 'time-outline': timeOutline, calendar, person, 'log-out-outline': log
 /** The side-menu frame around every screen of a signed-in member. */
 @Component({
   selector: 'kor-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, StateViewComponent],
+  imports: [IonMenu, BarComponent, IonContent, IonList, IonItem, IonIcon, IonLabel, StateViewComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     // Ionic's Angular overlay services, for the sheets of the screens inside the frame.
@@ -50,9 +48,7 @@ addIcons({ 'time-outline': timeOutline, calendar, person, 'log-out-outline': log
   ],
   template: `
     <ion-menu side="end" [menuId]="menuId" contentId="kor-main" type="overlay" [swipeGesture]="false" class="kor-menu">
-      <ion-header>
-        <ion-toolbar color="dark"><ion-title>Menu</ion-title></ion-toolbar>
-      </ion-header>
+      <div korBar tone="dark"><div class="kor-menu-title">Menu</div></div>
       <ion-content>
         <ion-list lines="full">
           <ion-item button detail="false" (click)="ctrl.show('app.dashboard')">
@@ -77,6 +73,25 @@ addIcons({ 'time-outline': timeOutline, calendar, person, 'log-out-outline': log
     <div class="ion-page" id="kor-main">
       <kor-view name="main" transition="slide-right-left" />
     </div>
+  `,
+  styles: `
+    .kor-menu ion-item {
+      --min-height: 52px;
+    }
+    /* Ionic's toolbar title of each look, centred in the iOS look. */
+    .kor-menu-title {
+      flex: 1;
+      padding-inline: 16px;
+      font-size: 20px;
+      font-weight: 500;
+      letter-spacing: 0.0125em;
+    }
+    :host-context(.ios) .kor-menu-title {
+      text-align: center;
+      font-size: 17px;
+      font-weight: 600;
+      letter-spacing: normal;
+    }
   `,
 })
 export class MenuComponent {

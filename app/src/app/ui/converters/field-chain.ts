@@ -1,7 +1,7 @@
 /**
  * The chain of converter steps between a bound model value and the text of an
  * entry field, and the binding state machine that runs it. Pure TS: the
- * Angular directives (./index.ts) only feed it the field's text, its entries
+ * Angular directives (./converters.ts) only feed it the field's text, its entries
  * and the model value, and pass its results on.
  *
  * Order. Each step sits on one side of the field's own handling of its type

@@ -10,6 +10,8 @@ import { sanitizeRichText } from './rich-text';
  * as well (an inert document parse per line) would only cost time, a lot of
  * it for a week of 56 lines. A title without markup is set as plain text.
  * Each distinct title is cleaned once (see sanitized-cache.ts).
+ *
+ * Measure: `COMPARE_WHAT=week npx tsx bench/compare.ts <without> <with>`.
  */
 @Directive({ selector: '[korRichText]' })
 export class RichTextDirective {

@@ -2,15 +2,13 @@
  * Speed: the sanitised form of each distinct title, kept.
  *
  * What it saves: DOMPurify parses every text with markup in a document of
- * its own and walks the tree, about half a millisecond a title on a phone
- * (Chromium at 4x CPU throttling: 22-35 ms for 56 distinct titles with
- * markup, a whole week's worth, inside the tap on the week control). A plan
+ * its own and walks the tree, inside the tap that shows a new week. A plan
  * repeats its titles week after week, so after the first week nearly every
  * line finds its text here. The bench's plan has only two distinct titles
- * with markup, so there the week change is the same with or without it;
- * measure it with
- * `COMPARE_WHAT=week npx tsx bench/compare.ts <build without> <build with>`
- * on a plan whose titles hold markup.
+ * with markup, so there the week change is the same with or without it.
+ *
+ * Measure: `COMPARE_WHAT=week npx tsx bench/compare.ts <without> <with>` on
+ * a plan whose titles hold markup.
  *
  * Bounded: past MAX_ENTRIES the entry added longest ago goes, so reading
  * many long plans in one session cannot grow it without end.

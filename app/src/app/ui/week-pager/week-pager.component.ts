@@ -6,7 +6,7 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
  * next control.
  *
  * Use it as a direct child of a screen (it renders the screen's
- * `<ion-content>` and `<ion-footer>` itself):
+ * `<ion-content>` and its footer bar itself):
  *
  *   <kor-week-pager [plan]="plan" prefix="Week ">
  *     <ng-template korDayLines let-workouts let-day="day" let-week="week">
@@ -35,9 +35,13 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
  * shows a week already built instead of building it inside the tap, and a
  * week shown again keeps the browser's work on it. Weeks farther away are
  * let go, so long plans cost no more than a short one. Which weeks those are,
- * and what is built next, is WeekWindow's (week-window.ts); this component
- * draws them, slides, and runs the building at the moments it asks for.
- * There is no swipe gesture: only the footer controls move between weeks.
+ * and what is built next, is WeekWindow's (week-window.ts), a value this
+ * component holds in a signal for each plan; WeekBuilds (week-builds.ts) runs
+ * the building at the moments the window asks for; this component draws the
+ * weeks and slides. There is no swipe gesture: only the footer controls move
+ * between weeks.
+ *
+ * Measure: `COMPARE_WHAT=week npx tsx bench/compare.ts <without> <with>`.
  */
 import {
   ChangeDetectionStrategy,
@@ -53,22 +57,22 @@ import {
   effect,
   inject,
   input,
-  signal,
+  linkedSignal,
   untracked,
   viewChild,
 } from '@angular/core';
-import { afterNextPaint, whenIdle } from '../../perf/next-paint';
 import { QuietListenerDirective } from '../../perf/quiet-listener.directive';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonButtons, IonContent, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { BarComponent } from '../bar.component';
 import type { Plan, PlanDay, PlanWeek, PlanWorkout } from '../../core/records';
 import { WeekPagerState, drawnEntries as listOf, firstDrawnDays, planWeeks as weeksOf } from './week-pager.state';
 import { WeekWindow, type WeekSizes } from './week-window';
+import { WeekBuilds } from './week-builds';
+import { ICON_BUTTON_STYLES } from '../icon-button-styles';
 
 // The icons of this part of the app, registered with its code, not with the first download's.
 addIcons({ 'arrow-back': arrowBack, 'arrow-forward': arrowForward });
-
-export { WeekPagerState } from './week-pager.state';
 
 export interface DayLinesContext {
   /** The day's workouts, in order. */
@@ -93,12 +97,16 @@ export const NO_WEEKS_TEXT = 'This programme has no weeks yet.';
 
 /** The length of the slide between two weeks. */
 const SLIDE_MS = 280;
-/** The longest wait for an idle moment before a neighbouring week is built ahead. */
-const IDLE_WAIT_MS = 500;
+
+/** The footer's two controls, the title between them. */
+const CONTROLS = [
+  { step: -1, label: 'Previous week', icon: 'arrow-back' },
+  { step: 1, label: 'Next week', icon: 'arrow-forward' },
+] as const;
 
 @Component({
   selector: 'kor-week-pager',
-  imports: [NgTemplateOutlet, QuietListenerDirective, IonContent, IonFooter, IonToolbar, IonButtons, IonIcon, IonTitle],
+  imports: [NgTemplateOutlet, QuietListenerDirective, IonContent, IonIcon, BarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
@@ -139,162 +147,143 @@ const IDLE_WAIT_MS = 500;
         }
       </div>
     </ion-content>
-    <ion-footer class="kor-pager-footer">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <button
-            type="button"
-            class="kor-icon-button kor-pager-btn kor-pager-prev"
-            korQuietOn="mousedown"
-            [korQuietDo]="keepFocus"
-            [class.kor-pager-off]="!footer().showPrevious"
-            [disabled]="!footer().showPrevious"
-            aria-label="Previous week"
-            (click)="previous()"
+    <footer korBar>
+      @for (c of controls; track c.step) {
+        @if (c.step > 0) {
+          <span class="kor-pager-title" data-testid="pager-title"
+            ><span class="kor-pager-title-text">{{ footer().title }}</span></span
           >
-            <ion-icon name="arrow-back" aria-hidden="true" />
-          </button>
-        </ion-buttons>
-        <ion-title class="kor-pager-title" data-testid="pager-title"
-          ><span class="kor-pager-title-text">{{ footer().title }}</span></ion-title
+        }
+        @let shown = c.step > 0 ? footer().showNext : footer().showPrevious;
+        <button
+          type="button"
+          class="kor-icon-button kor-bar-icon-button kor-pager-btn"
+          [class.kor-pager-prev]="c.step < 0"
+          [class.kor-pager-next]="c.step > 0"
+          korQuietOn="mousedown"
+          [korQuietDo]="keepFocus"
+          [class.kor-pager-off]="!shown"
+          [disabled]="!shown"
+          [attr.aria-label]="c.label"
+          (click)="move(c.step)"
         >
-        <ion-buttons slot="end">
-          <button
-            type="button"
-            class="kor-icon-button kor-pager-btn kor-pager-next"
-            korQuietOn="mousedown"
-            [korQuietDo]="keepFocus"
-            [class.kor-pager-off]="!footer().showNext"
-            [disabled]="!footer().showNext"
-            aria-label="Next week"
-            (click)="next()"
-          >
-            <ion-icon name="arrow-forward" aria-hidden="true" />
-          </button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-footer>
+          <ion-icon [name]="c.icon" aria-hidden="true" />
+        </button>
+      }
+    </footer>
   `,
-  styles: `
-    .kor-pager-content {
-      --background: var(--kor-page);
-    }
-    .kor-pager-view {
-      /*
+  styles: [
+    ICON_BUTTON_STYLES,
+    `
+      .kor-pager-content {
+        --background: var(--kor-page);
+      }
+      .kor-pager-view {
+        /*
        * No horizontal scrolling of any kind: weeks change only by the footer
        * controls. Clipped on both axes, the view is no scroll container, so
        * not even a script's scrollIntoView can shift the week sideways (clip
        * on one axis beside hidden on the other counts as hidden); where clip
        * is unknown, hidden stands.
        */
-      overflow: hidden;
-      overflow: clip;
-      touch-action: pan-y;
-    }
-    .kor-pager-strip {
-      position: relative;
-      display: flex;
-      align-items: flex-start;
-    }
-    /*
+        overflow: hidden;
+        overflow: clip;
+        touch-action: pan-y;
+      }
+      .kor-pager-strip {
+        position: relative;
+        display: flex;
+        align-items: flex-start;
+      }
+      /*
      * A week kept aside: out of the flow, beyond the clipped edge, its content
      * not drawn (and inert, so not reachable where content-visibility is not
      * supported either). Unlike display: none, this keeps what the browser
      * worked out for it, so showing it again is quick.
+     * Measure: COMPARE_WHAT=week npx tsx bench/compare.ts <without> <with>.
      */
-    .kor-pager-aside {
-      position: absolute;
-      top: 0;
-      left: 100%;
-      content-visibility: hidden;
-    }
-    .kor-pager-page {
-      flex: 0 0 100%;
-      width: 100%;
-      min-width: 0;
-      box-sizing: border-box;
-      padding: 4px 0 12px;
-    }
-    /*
+      .kor-pager-aside {
+        position: absolute;
+        top: 0;
+        left: 100%;
+        content-visibility: hidden;
+      }
+      .kor-pager-page {
+        flex: 0 0 100%;
+        width: 100%;
+        min-width: 0;
+        box-sizing: border-box;
+        padding: 4px 0 12px;
+      }
+      /*
      * Days after the first screenful skip layout and paint while out of view,
      * so a tap draws only what shows. The first days are drawn as usual: they
      * are in view at once, and a skipped element makes the browser run style
      * and layout a second time in the frame that first shows it.
+     * Measure: COMPARE_WHAT=tick npx tsx bench/compare.ts <without> <with>.
      */
-    .kor-day-later {
-      content-visibility: auto;
-      contain-intrinsic-size: auto 420px;
-    }
-    .kor-day {
-      margin: 12px;
-      padding: 10px 0 0;
-      background: var(--kor-surface);
-      border-radius: 4px;
-      box-shadow: 0 1px 3px var(--kor-shadow);
-      color: var(--kor-text);
-    }
-    .kor-day-head {
-      margin: 0;
-      padding: 0 16px 6px;
-      font-size: 0.8rem;
-      font-weight: 700;
-      letter-spacing: 0.08em;
-      text-transform: uppercase;
-      color: var(--kor-dark-text);
-      border-bottom: 1px solid var(--kor-divider);
-    }
-    .kor-day-num {
-      color: var(--kor-positive-text);
-    }
-    .kor-day-off {
-      margin: 0;
-      padding: 12px 16px;
-      color: var(--kor-text-muted);
-      font-style: italic;
-    }
-    .kor-pager-none {
-      margin: 32px 24px;
-      text-align: center;
-      color: var(--kor-text-muted);
-    }
-    .kor-pager-footer ion-toolbar {
-      --background: var(--kor-bar);
-      --color: var(--kor-dark-text);
-    }
-    .kor-pager-title {
-      text-align: center;
-      font-size: 1rem;
-      font-weight: 600;
-    }
-    /* At large text sizes the title wraps rather than losing the week number. */
-    .kor-pager-title-text {
-      display: block;
-      white-space: normal;
-      line-height: 1.2;
-    }
-    /* The week controls: clear icon-only toolbar buttons of each look. */
-    .kor-pager-btn {
-      width: 48px;
-      height: 44px;
-      margin: 0 2px;
-      border-radius: 10px;
-      color: var(--kor-dark-text);
-      font-size: 28px;
-      --kor-icon-press: rgba(var(--kor-ink-rgb), 0.14);
-      --kor-icon-focus: rgba(var(--kor-ink-rgb), 0.12);
-    }
-    :host-context(.md) .kor-pager-btn {
-      height: 48px;
-      border-radius: 50%;
-      font-size: 24px;
-    }
-    .kor-pager-btn ion-icon {
-      pointer-events: none;
-    }
-    .kor-pager-off {
-      visibility: hidden;
-    }
-  `,
+      .kor-day-later {
+        content-visibility: auto;
+        contain-intrinsic-size: auto 420px;
+      }
+      .kor-day {
+        margin: 12px;
+        padding: 10px 0 0;
+        background: var(--kor-surface);
+        border-radius: 4px;
+        box-shadow: 0 1px 3px var(--kor-shadow);
+        color: var(--kor-text);
+      }
+      .kor-day-head {
+        margin: 0;
+        padding: 0 16px 6px;
+        font-size: 0.8rem;
+        font-weight: 700;
+        letter-spacing: 0.08em;
+        text-transform: uppercase;
+        color: var(--kor-dark-text);
+        border-bottom: 1px solid var(--kor-divider);
+      }
+      .kor-day-num {
+        color: var(--kor-positive-text);
+      }
+      .kor-day-off {
+        margin: 0;
+        padding: 12px 16px;
+        color: var(--kor-text-muted);
+        font-style: italic;
+      }
+      .kor-pager-none {
+        margin: 32px 24px;
+        text-align: center;
+        color: var(--kor-text-muted);
+      }
+      .kor-pager-title {
+        flex: 1;
+        min-width: 0;
+        text-align: center;
+        font-size: 1rem;
+        font-weight: 600;
+      }
+      /* At large text sizes the title wraps rather than losing the week number. */
+      .kor-pager-title-text {
+        display: block;
+        white-space: normal;
+        line-height: 1.2;
+      }
+      /* The week controls: a little wider in the iOS look, their arrows larger. */
+      .kor-pager-btn {
+        margin: 0 2px;
+      }
+      :host-context(.ios) .kor-pager-btn {
+        width: 48px;
+        font-size: 28px;
+      }
+      .kor-pager-off {
+        visibility: hidden;
+      }
+    `,
+  ],
 })
 export class WeekPagerComponent {
   /** The plan on show; undefined while the screen has none yet. */
@@ -304,30 +293,22 @@ export class WeekPagerComponent {
 
   protected readonly lines = contentChild(DayLinesDirective);
   protected readonly noWeeksText = NO_WEEKS_TEXT;
+  protected readonly controls = CONTROLS;
   private readonly content = viewChild(IonContent);
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
   private readonly injector = inject(Injector);
 
   /** The weeks drawn, one page each: the plan's weeks that are records. */
   private readonly weeks = computed(() => weeksOf(this.plan()));
-  /** A fresh state, on week 1, for every plan supplied. */
-  private readonly state = computed(() => {
-    const s = new WeekPagerState();
-    const p = this.plan();
-    if (p) s.start(this.weeks().length);
-    return s;
-  });
-  /** Which weeks are in the DOM and how much of each: a fresh window with each state. */
-  private readonly window = computed(() => (this.state(), new WeekWindow(sizesOf(this.weeks()))));
-  /** Bumped on each move, since the state object changes in place. */
-  private readonly moved = signal(0);
-  /** Bumped whenever the window changes, since it changes in place. */
-  private readonly windowed = signal(0);
+  /** The week on show: week 1 of every plan supplied, nothing before one. */
+  private readonly state = linkedSignal(() => (this.plan() ? WeekPagerState.start(this.weeks().length) : WeekPagerState.none));
+  /** Which weeks are in the DOM and how much of each: a window on week 1 of every plan supplied. */
+  private readonly window = linkedSignal(() => WeekWindow.start(sizesOf(this.weeks())));
+  private readonly builds = new WeekBuilds(this.window);
   /** Every week in the DOM, in plan order. */
-  protected readonly drawn = computed(() => (this.windowed(), this.window().drawn()));
+  protected readonly drawn = computed(() => this.window().drawn());
 
   protected readonly footer = computed(() => {
-    this.moved();
     const s = this.state();
     return {
       title: s.title(this.prefix()),
@@ -336,9 +317,6 @@ export class WeekPagerComponent {
       empty: s.started && s.count === 0,
     };
   });
-
-  /** Bumped to stop a building round under way (a move, a new plan, the screen left). */
-  private builds = 0;
 
   private slideRunning: Animation | undefined;
   private moves = 0;
@@ -349,11 +327,10 @@ export class WeekPagerComponent {
     // Each new plan opens on its first week, drawn a screenful first; the rest
     // of it and its neighbour follow.
     effect(() => {
-      const w = this.window();
-      if (w.count > 0) untracked(() => void this.buildAround());
+      if (this.weeks().length > 0) untracked(() => void this.builds.run());
     });
     inject(DestroyRef).onDestroy(() => {
-      this.builds++;
+      this.builds.stop();
       this.destroyed = true;
       this.slideRunning?.cancel();
       this.slideRunning = undefined;
@@ -362,39 +339,13 @@ export class WeekPagerComponent {
 
   /** The days of the week at `pos` drawn so far. */
   protected daysOf(pos: number): PlanDay[] {
-    this.windowed();
     const all = listOf<PlanDay>(this.weeks()[pos]?.days);
     const n = this.window().daysDrawn(pos);
     return n >= all.length ? all : all.slice(0, n);
   }
 
   protected isShown(pos: number): boolean {
-    this.windowed();
     return this.window().isShown(pos);
-  }
-
-  private changed(): void {
-    this.windowed.update((v) => v + 1);
-  }
-
-  /**
-   * Builds what the window asks for, one piece at a time: the rest of the
-   * weeks in view a few days after each paint, then, at the browser's idle
-   * moments, the first screenful of each neighbour of the week on show.
-   * Stops when a move, a new plan or leaving the screen starts another round.
-   */
-  private async buildAround(): Promise<void> {
-    const mine = ++this.builds;
-    const win = this.window();
-    for (;;) {
-      const step = win.nextStep();
-      if (!step) return;
-      if (step.kind === 'finish') await afterNextPaint();
-      else await whenIdle(IDLE_WAIT_MS);
-      if (mine !== this.builds || this.destroyed) return;
-      win.build(step);
-      this.changed();
-    }
   }
 
   /**
@@ -413,17 +364,8 @@ export class WeekPagerComponent {
     return listOf<PlanWorkout>(day?.workouts);
   }
 
-  next(): Promise<void> {
-    return this.move(1);
-  }
-
-  previous(): Promise<void> {
-    return this.move(-1);
-  }
-
   /** The 1-based week on show (0 when there is none). */
   index(): number {
-    this.moved();
     return this.state().index;
   }
 
@@ -431,41 +373,40 @@ export class WeekPagerComponent {
    * Scrolls the content to its top at once, then slides one week over. A
    * move while a slide runs ends that slide on its week first.
    */
-  private async move(step: 1 | -1): Promise<void> {
+  protected async move(step: 1 | -1): Promise<void> {
     const state = this.state();
+    const moved = step > 0 ? state.next() : state.previous();
+    if (!moved) return;
     const from = state.index - 1;
-    if (!(step > 0 ? state.next() : state.previous())) return;
-    const to = state.index - 1;
+    const to = moved.index - 1;
+    const weeks = this.weeks();
     const mine = ++this.moves;
-    this.builds++;
-    this.moved.update((v) => v + 1);
+    this.builds.stop();
+    this.state.set(moved);
     this.slideRunning?.cancel();
     this.slideRunning = undefined;
     await this.content()?.scrollToTop(0);
-    if (this.destroyed || mine !== this.moves || state !== this.state()) return;
-    this.slide(state, from, to, step);
+    if (this.destroyed || mine !== this.moves || weeks !== this.weeks()) return;
+    this.slide(weeks, from, to, step);
   }
 
   /** Ends a move on the week at `to`: it alone in view, its neighbours kept, the rest let go. */
-  private settle(win: WeekWindow, to: number): void {
-    win.settle(to);
-    this.changed();
-    void this.buildAround();
+  private settle(to: number): void {
+    this.window.update((w) => w.settle(to));
+    void this.builds.run();
   }
 
-  private slide(state: WeekPagerState, from: number, to: number, step: 1 | -1): void {
+  private slide(weeks: readonly PlanWeek[], from: number, to: number, step: 1 | -1): void {
     const mine = this.moves;
-    const win = this.window();
     const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
     if (reduced || typeof Element.prototype.animate !== 'function') {
-      this.settle(win, to);
+      this.settle(to);
       return;
     }
     // Side by side in plan order, the week moved to with its first screenful
     // at once, built ahead or not; the strip moves by one page width.
-    win.slide(from, to);
-    this.changed();
-    void this.buildAround();
+    this.window.update((w) => w.slide(from, to));
+    void this.builds.run();
     afterNextRender(
       () => {
         const strip = this.strip()?.nativeElement;
@@ -480,12 +421,12 @@ export class WeekPagerComponent {
         anim.onfinish = () => {
           // A screen left during the slide has nothing left to render into.
           if (this.destroyed) return;
-          if (mine !== this.moves || state !== this.state()) {
+          if (mine !== this.moves || weeks !== this.weeks()) {
             anim.cancel();
             return;
           }
           this.slideRunning = undefined;
-          this.settle(win, to);
+          this.settle(to);
           // Drop the slide's end position in the same frame as the page it left.
           afterNextRender(() => anim.cancel(), { injector: this.injector });
         };

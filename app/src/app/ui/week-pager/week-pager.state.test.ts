@@ -5,10 +5,10 @@ type Step = 'next' | 'previous';
 
 describe('WeekPagerState', () => {
   it('before start shows the prefix alone and no controls', () => {
-    const s = new WeekPagerState();
+    const s = WeekPagerState.none;
     expect([s.title('Week '), s.showPrevious, s.showNext]).toEqual(['Week ', false, false]);
-    expect(s.next()).toBe(false);
-    expect(s.previous()).toBe(false);
+    expect(s.next()).toBeNull();
+    expect(s.previous()).toBeNull();
   });
 
   it.each<[string, number, Step[], string, boolean, boolean]>([
@@ -23,25 +23,17 @@ describe('WeekPagerState', () => {
     ['last of two', 2, ['next'], 'Week 2/2', true, false],
     ['next stops at the last', 2, ['next', 'next', 'next'], 'Week 2/2', true, false],
   ])('%s', (_n, count, steps, title, prev, next) => {
-    const s = new WeekPagerState();
-    s.start(count);
-    for (const step of steps) s[step]();
+    let s = WeekPagerState.start(count);
+    for (const step of steps) s = s[step]() ?? s;
     expect([s.title('Week '), s.showPrevious, s.showNext]).toEqual([title, prev, next]);
   });
 
-  it('a new start goes back to week 1 of the new count', () => {
-    const s = new WeekPagerState();
-    s.start(5);
-    s.next();
-    s.next();
-    s.start(3);
-    expect([s.index, s.count]).toEqual([1, 3]);
-  });
-
-  it('next and previous say whether they moved', () => {
-    const s = new WeekPagerState();
-    s.start(2);
-    expect([s.previous(), s.next(), s.next(), s.previous()]).toEqual([false, true, false, true]);
+  it('a move gives a new state and leaves the one before as it was; a move that cannot be made gives none', () => {
+    const first = WeekPagerState.start(2);
+    const second = first.next()!;
+    expect([first.index, second.index, second.count]).toEqual([1, 2, 2]);
+    expect([first.previous(), second.next()]).toEqual([null, null]);
+    expect(second.previous()!.index).toBe(1);
   });
 });
 

@@ -2,34 +2,34 @@ import { isRecord, recordsOf, type Plan, type PlanWeek } from '../../core/record
 
 /**
  * Which week of a plan the pager shows: a 1-based index over a count of
- * weeks. Before `start` nothing is known (index and count 0, `started`
- * false); a plan without weeks starts at 0 of 0. Pure, so it is tested
- * without a browser.
+ * weeks, as a value (a move gives a new state). Before `start` nothing is
+ * known (index and count 0, `started` false); a plan without weeks starts at
+ * 0 of 0. Pure, so it is tested without a browser.
  */
 export class WeekPagerState {
-  index = 0;
-  count = 0;
-  started = false;
+  /** Before any plan. */
+  static readonly none = new WeekPagerState(0, 0, false);
 
-  /** Starts on the first week of `count` weeks (0 of 0 when there are none). */
-  start(count: number): void {
-    this.count = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
-    this.index = this.count > 0 ? 1 : 0;
-    this.started = true;
+  private constructor(
+    readonly index: number,
+    readonly count: number,
+    readonly started: boolean,
+  ) {}
+
+  /** On the first week of `count` weeks (0 of 0 when there are none). */
+  static start(count: number): WeekPagerState {
+    const n = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+    return new WeekPagerState(n > 0 ? 1 : 0, n, true);
   }
 
-  /** One week forward; false (and nothing changes) on the last week. */
-  next(): boolean {
-    if (!this.showNext) return false;
-    this.index++;
-    return true;
+  /** One week forward; null on the last week. */
+  next(): WeekPagerState | null {
+    return this.showNext ? new WeekPagerState(this.index + 1, this.count, true) : null;
   }
 
-  /** One week back; false (and nothing changes) on the first week. */
-  previous(): boolean {
-    if (!this.showPrevious) return false;
-    this.index--;
-    return true;
+  /** One week back; null on the first week. */
+  previous(): WeekPagerState | null {
+    return this.showPrevious ? new WeekPagerState(this.index - 1, this.count, true) : null;
   }
 
   get showPrevious(): boolean {

@@ -9,21 +9,21 @@ const plan = (count: number, days = 7, first = 3): WeekSizes => ({ count, days: 
  * until it asks for nothing; `slide a b` starts a slide from week a to b;
  * `settle b` ends a move on week b.
  */
-function run(sizes: WeekSizes, steps: string[]): WeekWindow {
-  const w = new WeekWindow(sizes);
+function run(sizes: WeekSizes, steps: string[], from = WeekWindow.start(sizes)): WeekWindow {
+  let w = from;
   for (const step of steps) {
     const [op, a, b] = step.split(' ');
     if (op === 'build') {
       const s = w.nextStep();
       if (!s) throw new Error(`nothing to build at "${step}"`);
-      w.build(s);
+      w = w.build(s);
     } else if (op === 'all') {
       for (let s = w.nextStep(), n = 0; s; s = w.nextStep(), n++) {
         if (n > 100) throw new Error('builds without end');
-        w.build(s);
+        w = w.build(s);
       }
-    } else if (op === 'slide') w.slide(Number(a), Number(b));
-    else if (op === 'settle') w.settle(Number(a));
+    } else if (op === 'slide') w = w.slide(Number(a), Number(b));
+    else if (op === 'settle') w = w.settle(Number(a));
     else throw new Error(`unknown step ${step}`);
   }
   return w;
@@ -142,31 +142,29 @@ describe('WeekWindow', () => {
     const w = run(plan(12), [...ON_WEEK_1, 'slide 1 2', 'all', 'settle 2', 'all', 'slide 2 3', 'all', 'settle 3', 'all']);
     expect(w.drawn()).toEqual([2, 3, 4]);
     expect(w.daysDrawn(1)).toBe(0);
-    w.settle(2);
-    w.settle(1);
-    expect(seen(w)).toEqual({ shown: [1], kept: [2], days: { 1: 3, 2: 3 }, next: 'finish 1' });
+    expect(seen(w.settle(2).settle(1))).toEqual({ shown: [1], kept: [2], days: { 1: 3, 2: 3 }, next: 'finish 1' });
   });
 
-  it('a plan replaced starts a window of its own on week 1, the old one left as it was', () => {
-    const old = run(plan(12), [...ON_WEEK_1, 'slide 1 2', 'all', 'settle 2']);
+  it('each change is a new window, the one before left as it was', () => {
+    const old = run(plan(12), [...ON_WEEK_1, 'slide 1 2', 'all']);
     const before = seen(old);
-    const replaced = new WeekWindow(plan(2, 1, 1));
-    expect(seen(replaced)).toEqual({ shown: [0], kept: [], days: { 0: 1 }, next: 'ahead 1' });
+    const later = run(plan(12), ['settle 2', 'all', 'slide 2 3', 'settle 3'], old);
+    expect(later).not.toBe(old);
     expect(seen(old)).toEqual(before);
+    expect(seen(WeekWindow.start(plan(2, 1, 1)))).toEqual({ shown: [0], kept: [], days: { 0: 1 }, next: 'ahead 1' });
   });
 
   it('asks for each week at most once, and never for one outside the plan', () => {
     for (const count of [0, 1, 2, 3, 5]) {
-      const w = new WeekWindow(plan(count));
+      let w = WeekWindow.start(plan(count));
       for (let to = 1; to < count; to++) {
-        w.slide(to - 1, to);
-        w.settle(to);
+        w = w.slide(to - 1, to).settle(to);
         const asked: string[] = [];
         for (let s = w.nextStep(); s; s = w.nextStep()) {
           if (s.kind === 'ahead') asked.push(String(s.pos));
           expect(s.pos).toBeGreaterThanOrEqual(0);
           expect(s.pos).toBeLessThan(count);
-          w.build(s);
+          w = w.build(s);
         }
         expect(new Set(asked).size).toBe(asked.length);
         expect(w.drawn().every((p) => Math.abs(p - to) <= 1)).toBe(true);

@@ -19,7 +19,8 @@ export interface WeekSizes {
 export type BuildStep = { readonly kind: 'finish' | 'ahead'; readonly pos: number };
 
 /**
- * Which weeks of a plan the week pager has in the DOM, and how much of each.
+ * Which weeks of a plan the week pager has in the DOM, and how much of each:
+ * a value, each change a new window.
  *
  * - shown: the weeks in view (0-based), the one on show and, during a slide,
  *   the one it slides from, in plan order;
@@ -33,51 +34,44 @@ export type BuildStep = { readonly kind: 'finish' | 'ahead'; readonly pos: numbe
  * as for any week, since the frame that shows a week draws every day it
  * holds.
  *
- * No Angular here: the component asks it what to draw and what to build
- * next, and tells it of moves.
+ * No Angular here: the pager holds the window in a signal, asks it what to
+ * draw and what to build next, and replaces it at each build and move.
  */
 export class WeekWindow {
-  private shownWeeks: number[] = [];
-  private keptWeeks: number[] = [];
-  /** Days drawn of each week in the DOM; a week in the DOM but not here is drawn whole. */
-  private limits = new Map<number, number>();
-  /** The direction of the last move: that side is built ahead first. */
-  private heading: 1 | -1 = 1;
+  private constructor(
+    private readonly sizes: WeekSizes,
+    /** The weeks in view. */
+    readonly shown: readonly number[],
+    /** The weeks in the DOM out of sight. */
+    readonly kept: readonly number[],
+    /** Days drawn of each week in the DOM; a week in the DOM but not here is drawn whole. */
+    private readonly limits: ReadonlyMap<number, number>,
+    /** The direction of the last move: that side is built ahead first. */
+    private readonly heading: 1 | -1,
+  ) {}
 
   /** A window on the first week of a plan, a screenful of it drawn (nothing for a plan without weeks). */
-  constructor(private readonly sizes: WeekSizes) {
-    if (sizes.count > 0) {
-      this.shownWeeks = [0];
-      this.drawDays(0, sizes.first(0));
-    }
+  static start(sizes: WeekSizes): WeekWindow {
+    if (sizes.count === 0) return new WeekWindow(sizes, [], [], new Map(), 1);
+    return new WeekWindow(sizes, [0], [], limitsWith(sizes, new Map(), 0, sizes.first(0)), 1);
   }
 
   get count(): number {
     return this.sizes.count;
   }
 
-  /** The weeks in view. */
-  get shown(): readonly number[] {
-    return this.shownWeeks;
-  }
-
-  /** The weeks in the DOM out of sight. */
-  get kept(): readonly number[] {
-    return this.keptWeeks;
-  }
-
   /** Every week in the DOM, in plan order. */
   drawn(): number[] {
-    return [...new Set([...this.shownWeeks, ...this.keptWeeks])].sort((a, b) => a - b);
+    return [...new Set([...this.shown, ...this.kept])].sort((a, b) => a - b);
   }
 
   isShown(pos: number): boolean {
-    return this.shownWeeks.includes(pos);
+    return this.shown.includes(pos);
   }
 
   /** How many days of the week at `pos` are drawn (0 for a week not in the DOM). */
   daysDrawn(pos: number): number {
-    if (!this.shownWeeks.includes(pos) && !this.keptWeeks.includes(pos)) return 0;
+    if (!this.shown.includes(pos) && !this.kept.includes(pos)) return 0;
     return this.limits.get(pos) ?? this.sizes.days(pos);
   }
 
@@ -93,23 +87,24 @@ export class WeekWindow {
    * both neighbours are there.
    */
   nextStep(): BuildStep | undefined {
-    const inView = this.shownWeeks.find((p) => !this.complete(p));
+    const inView = this.shown.find((p) => !this.complete(p));
     if (inView !== undefined) return { kind: 'finish', pos: inView };
-    if (this.shownWeeks.length !== 1) return undefined;
-    const [on] = this.shownWeeks;
+    if (this.shown.length !== 1) return undefined;
+    const [on] = this.shown;
     const drawn = this.drawn();
     const wanted = [on + this.heading, on - this.heading].find((p) => p >= 0 && p < this.sizes.count && !drawn.includes(p));
     return wanted === undefined ? undefined : { kind: 'ahead', pos: wanted };
   }
 
-  /** Builds a step `nextStep` gave. */
-  build(step: BuildStep): void {
+  /** The window with a step `nextStep` gave built. */
+  build(step: BuildStep): WeekWindow {
     if (step.kind === 'finish') {
-      this.drawDays(step.pos, (this.limits.get(step.pos) ?? 0) + DAY_STEP);
-      return;
+      const limits = limitsWith(this.sizes, this.limits, step.pos, (this.limits.get(step.pos) ?? 0) + DAY_STEP);
+      return new WeekWindow(this.sizes, this.shown, this.kept, limits, this.heading);
     }
-    this.drawDays(step.pos, this.sizes.first(step.pos));
-    if (!this.keptWeeks.includes(step.pos)) this.keptWeeks = [...this.keptWeeks, step.pos];
+    const limits = limitsWith(this.sizes, this.limits, step.pos, this.sizes.first(step.pos));
+    const kept = this.kept.includes(step.pos) ? this.kept : [...this.kept, step.pos];
+    return new WeekWindow(this.sizes, this.shown, kept, limits, this.heading);
   }
 
   /**
@@ -118,11 +113,10 @@ export class WeekWindow {
    * or not. The other weeks in the DOM stay, out of sight, until the move
    * ends (`settle`).
    */
-  slide(from: number, to: number): void {
-    this.heading = to > from ? 1 : -1;
-    this.drawFirst(to);
-    this.keptWeeks = this.drawn().filter((p) => p !== from && p !== to);
-    this.shownWeeks = from < to ? [from, to] : [to, from];
+  slide(from: number, to: number): WeekWindow {
+    const limits = this.firstOf(to);
+    const kept = this.drawn().filter((p) => p !== from && p !== to);
+    return new WeekWindow(this.sizes, from < to ? [from, to] : [to, from], kept, limits, to > from ? 1 : -1);
   }
 
   /**
@@ -130,31 +124,32 @@ export class WeekWindow {
    * view; of its neighbours in the DOM the first screenful is kept (the
    * week left included); weeks farther away are let go.
    */
-  settle(to: number): void {
-    const [on] = this.shownWeeks;
-    if (on !== undefined && on !== to) this.heading = to > on ? 1 : -1;
-    this.drawFirst(to);
+  settle(to: number): WeekWindow {
+    const [on] = this.shown;
+    const heading = on !== undefined && on !== to ? (to > on ? 1 : -1) : this.heading;
+    const drawnFirst = this.firstOf(to);
     const around = this.drawn().filter((p) => p === to - 1 || p === to + 1);
-    const next = new Map<number, number>();
-    const own = this.limits.get(to);
-    if (own !== undefined) next.set(to, own);
+    const limits = new Map<number, number>();
+    const own = drawnFirst.get(to);
+    if (own !== undefined) limits.set(to, own);
     for (const p of around) {
       const n = Math.min(this.daysDrawn(p), this.sizes.first(p));
-      if (n < this.sizes.days(p)) next.set(p, n);
+      if (n < this.sizes.days(p)) limits.set(p, n);
     }
-    this.limits = next;
-    this.shownWeeks = [to];
-    this.keptWeeks = around;
+    return new WeekWindow(this.sizes, [to], around, limits, heading);
   }
 
-  /** Draws at least the first screenful of the week at `pos`, whether it is in the DOM yet or not. */
-  private drawFirst(pos: number): void {
-    const now = this.shownWeeks.includes(pos) || this.keptWeeks.includes(pos) ? this.daysDrawn(pos) : 0;
-    this.drawDays(pos, Math.max(now, this.sizes.first(pos)));
+  /** The limits with at least the first screenful of the week at `pos` drawn, whether it is in the DOM yet or not. */
+  private firstOf(pos: number): ReadonlyMap<number, number> {
+    const now = this.shown.includes(pos) || this.kept.includes(pos) ? this.daysDrawn(pos) : 0;
+    return limitsWith(this.sizes, this.limits, pos, Math.max(now, this.sizes.first(pos)));
   }
+}
 
-  private drawDays(pos: number, n: number): void {
-    if (n >= this.sizes.days(pos)) this.limits.delete(pos);
-    else this.limits.set(pos, n);
-  }
+/** `limits` with `n` days of the week at `pos` drawn (no entry once that is all of them). */
+function limitsWith(sizes: WeekSizes, limits: ReadonlyMap<number, number>, pos: number, n: number): ReadonlyMap<number, number> {
+  const next = new Map(limits);
+  if (n >= sizes.days(pos)) next.delete(pos);
+  else next.set(pos, n);
+  return next;
 }

@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { RequestLayer, TRANSPORT_TEXT } from '../../../core/request';
-import { UserService } from '../../../core/services/user.service';
-import { ScheduleService } from '../../../core/services/schedule.service';
-import { MemoryStore } from '../../../core/device/storage';
+import { TRANSPORT_TEXT } from '../../../core/request';
 import { FakeDialogs, FakeTransport } from '../../../core/testing/fakes';
+import { heldSchedule } from '../../../core/testing/held-schedule';
 import type { NoteEntry, ScheduleData } from '../../../core/records';
 import { ScheduleNotesCtrl, SheetState } from './schedule-notes.ctrl';
 
-const BASE = 'https://svc.example/app-data/';
 const REFUSED = 'An error occured while updating the selected schedule notes. nope';
 // 7 March 2014, 09:05:41 local time.
 const clock = () => new Date(2014, 2, 7, 9, 5, 41);
@@ -18,12 +15,7 @@ const third: NoteEntry = { logged: '2014-3-3 8:0:00', note: 'Three' };
 
 async function setup(record: ScheduleData = { status: 'ok', id: 9, title: 'Block', notes: [{ ...first }, { ...second }, { ...third }] }) {
   const t = new FakeTransport();
-  const requests = new RequestLayer(t, () => BASE);
-  const user = new UserService(requests, new MemoryStore(), new MemoryStore());
-  await user.setUser({ id: 7 });
-  await user.setCookie('ck');
-  const sched = new ScheduleService(requests, user);
-  sched.scheduleData = record;
+  const { sched } = await heldSchedule(t, record);
   const dialogs = new FakeDialogs();
   const sheet = new SheetState();
   const ctrl = new ScheduleNotesCtrl(sched, dialogs, sheet, clock);

@@ -105,7 +105,7 @@ const EMPTY_TEXT =
         font-variant-numeric: tabular-nums;
         text-align: end;
       }
-      /* Cards after the first screenful skip style, layout and paint while out of view. */
+      /* Cards after the first screenful skip style, layout and paint while out of view. Measure: COMPARE_WHAT=stats. */
       .kor-later {
         content-visibility: auto;
         contain-intrinsic-size: auto 330px;

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { RequestLayer, TRANSPORT_TEXT } from '../../../core/request';
-import { UserService } from '../../../core/services/user.service';
-import { ScheduleService } from '../../../core/services/schedule.service';
-import { MemoryStore } from '../../../core/device/storage';
+import { TRANSPORT_TEXT } from '../../../core/request';
 import { FakeDialogs, FakeTransport, noPause } from '../../../core/testing/fakes';
+import { SERVICE_BASE as BASE, heldSchedule } from '../../../core/testing/held-schedule';
 import type { ScheduleData, StatsEntry } from '../../../core/records';
 import { SheetState } from '../notes/schedule-notes.ctrl';
 import { STAT_FIELDS, ScheduleStatsCtrl, numberProblem, rangeProblem } from './schedule-stats.ctrl';
 import { lengthToModel, weightToModel } from '../../../shared/units';
 
-const BASE = 'https://svc.example/app-data/';
 const REFUSED = 'An error occured while updating the selected schedule stats. nope';
 const clock = () => new Date(2014, 2, 7, 9, 5, 41);
 const ok = { status: 'ok' };
@@ -31,12 +28,7 @@ async function setup(
   record: ScheduleData = { status: 'ok', id: 9, title: 'Block', stats: [{ ...a }, { ...b }, { ...c }] },
 ) {
   const t = new FakeTransport();
-  const requests = new RequestLayer(t, () => BASE);
-  const user = new UserService(requests, new MemoryStore(), new MemoryStore());
-  await user.setUser({ id: 7 });
-  await user.setCookie('ck');
-  const sched = new ScheduleService(requests, user);
-  sched.scheduleData = record;
+  const { user, sched } = await heldSchedule(t, record);
   for (const r of settingsReplies)
     if (r === 'drop') t.reply('drop');
     else t.json(r);

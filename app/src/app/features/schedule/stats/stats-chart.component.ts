@@ -20,20 +20,6 @@ const HEIGHT = 180;
 /** The card format ("Mar 07, 2014") of an axis value, in seconds of local time. */
 const axisDate = (seconds: number) => dateConvert(loggedTimestamp(new Date(seconds * 1000)));
 
-/**
- * Settles once the dark look's stylesheet (perf/dark-stylesheet.ts, marked
- * `data-kor-dark`), fetched when the setting turns dark, has loaded: the
- * chart read at the change would otherwise draw in the light colours.
- */
-function darkColoursLoaded(): Promise<void> {
-  const link = document.querySelector<HTMLLinkElement>('link[data-kor-dark]');
-  if (!link || link.sheet) return Promise.resolve();
-  return new Promise((resolve) => {
-    link.addEventListener('load', () => resolve(), { once: true });
-    link.addEventListener('error', () => resolve(), { once: true });
-  });
-}
-
 /** The chart's colours, from the page's variables, so that it follows the light and the dark look. */
 function colours(el: HTMLElement): { line: string; text: string; grid: string; point: string } {
   const css = getComputedStyle(el);
@@ -214,7 +200,9 @@ export class StatsChartComponent {
     });
     // The dark look comes and goes with the phone's setting: the chart's colours follow.
     const scheme = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
-    const recolour = () => void darkColoursLoaded().then(() => this.chartOn && this.rebuild());
+    const recolour = () => {
+      if (this.chartOn) this.rebuild();
+    };
     scheme?.addEventListener('change', recolour);
     inject(DestroyRef).onDestroy(() => {
       scheme?.removeEventListener('change', recolour);

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ScheduleWorkoutCtrl } from './schedule-workout.ctrl';
-import { RequestLayer, TRANSPORT_TEXT } from '../../../core/request';
-import { UserService } from '../../../core/services/user.service';
-import { ScheduleService } from '../../../core/services/schedule.service';
+import { TRANSPORT_TEXT } from '../../../core/request';
 import { DashService } from '../../../core/services/dash.service';
-import { MemoryStore } from '../../../core/device/storage';
 import { FakeDialogs, FakeTransport, flush } from '../../../core/testing/fakes';
+import { SERVICE_BASE as BASE, heldSchedule } from '../../../core/testing/held-schedule';
 import type { Plan, ScheduleData } from '../../../core/records';
 
-const BASE = 'https://svc.example/app-data/';
 const ok = { status: 'ok' };
 const list = { status: 'ok', schedules: [{ id: 4, title: 'Block', complete: 50 }] };
 
@@ -38,12 +35,8 @@ const record = () => ({
 /** The real services over a fake wire; the ctrl takes the record the dashboard loaded. */
 async function setup(now = new Date(2014, 2, 7, 9, 5, 41)) {
   const t = new FakeTransport();
-  const requests = new RequestLayer(t, () => BASE);
-  const user = new UserService(requests, new MemoryStore(), new MemoryStore());
-  await user.setUser({ id: 7 });
-  await user.setCookie('ck');
+  const { requests, user, sched } = await heldSchedule(t);
   const dash = new DashService(requests, user);
-  const sched = new ScheduleService(requests, user);
   sched.setSchedule({ id: 4 });
   t.json(record());
   await sched.getScheduleData();
