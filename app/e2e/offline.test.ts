@@ -113,6 +113,11 @@ test.describe('without a connection', () => {
     await expect(alertBox(page)).toHaveCount(0);
     await page.screenshot({ path: `test-results/screens/offline-${info.project.name}.png` });
     expect(await svc.requests('ruzizeruv/update_workout_schedule/')).toEqual([]);
+    // The dashboard, as the phone last loaded it, marks the schedule too, and only that one.
+    await menuEntry(page, 'Schedules');
+    const cards = screen(page, 'app.dashboard').getByTestId('schedule-card');
+    await expect(cards.filter({ hasText: 'Base Block' }).getByTestId('unsent-mark')).toHaveText('3 changes not sent yet');
+    await expect(cards.filter({ hasText: 'Peak Block' }).getByTestId('unsent-mark')).toHaveCount(0);
 
     await goOnline(page, context);
     await expect(page.getByTestId('unsent-mark')).toHaveCount(0);

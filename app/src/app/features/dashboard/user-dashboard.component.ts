@@ -30,13 +30,16 @@ import { StateRouter } from '../../routing/state-router';
 import { LoadingService } from '../../core/loading/loading.service';
 import { ENTRY_WORK, type OnStateLeave } from '../../routing/state-view.component';
 import { loadWhenConnected } from '../../ui/not-here';
+import { UnsentMarkComponent } from '../../ui/unsent-mark.component';
+import { KeptStore } from '../../core/kept/kept-store';
+import { scheduleOf } from '../../core/kept/kept-actions';
 
 // The icons of this part of the app, registered with its code, not with the first download's.
 addIcons({ search, 'trash-outline': trashOutline, 'close-circle-outline': closeCircleOutline });
 
 @Component({
   selector: 'kor-user-dashboard',
-  imports: [IonContent, NavBarComponent, CardComponent, FooterBarComponent],
+  imports: [IonContent, NavBarComponent, CardComponent, FooterBarComponent, UnsentMarkComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kor-nav-bar title="Schedules" />
@@ -63,8 +66,11 @@ addIcons({ search, 'trash-outline': trashOutline, 'close-circle-outline': closeC
                 [busy]="s === ctrl.busy()"
                 (cardOpen)="ctrl.viewSchedule(s)"
                 (cardAction)="ctrl.showActionsheet(s)"
-                >{{ textOf(s.body) }}</kor-card
-              >
+                >{{ textOf(s.body) }}
+                @if (unsent().get(idOf(s)); as n) {
+                  <kor-unsent-mark class="kor-dash-unsent" [count]="n" />
+                }
+              </kor-card>
             }
           </div>
         }
@@ -78,6 +84,9 @@ addIcons({ search, 'trash-outline': trashOutline, 'close-circle-outline': closeC
     }
     .kor-dash-list {
       padding: 16px 0 12px;
+    }
+    .kor-dash-unsent {
+      margin-top: 8px;
     }
     /* The boxes of cards after the first screenful skip style, layout and paint while out of view (card-groups.ts). */
     .kor-card-group {
@@ -108,6 +117,18 @@ export class UserDashboardComponent implements OnStateLeave, OnDestroy {
   protected readonly textOf = shownText;
   protected readonly look = cardClass;
   protected readonly line = statusLine;
+  /** A schedule's id as the kept changes name it. */
+  protected readonly idOf = (s: ScheduleSummary) => String(s.id);
+  private readonly kept = inject(KeptStore);
+  /** How many changes of each schedule the phone keeps that the service does not have yet. */
+  protected readonly unsent = computed(() => {
+    const counts = new Map<string, number>();
+    for (const a of this.kept.actions()) {
+      const id = scheduleOf(a);
+      if (id !== null) counts.set(id, (counts.get(id) ?? 0) + 1);
+    }
+    return counts;
+  });
 
   /** The first screenful of cards with the screen, all the others in one part after its first paint. */
   private readonly reveal = new Reveal(Infinity);
