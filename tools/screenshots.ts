@@ -149,6 +149,9 @@ async function shootLook(browser: Browser, url: string, look: (typeof LOOKS)[num
     deviceScaleFactor: SCALE,
     colorScheme: dark ? 'dark' : 'light',
     baseURL: url,
+    // The web build's service worker fetches the app's files for later on its
+    // own; the pictures wait for the page's requests, not the worker's.
+    serviceWorkers: 'block',
   });
   // tsx keeps function names with a helper, __name, that the functions this
   // script hands to the page would call there; the page gets a stand-in for it.
