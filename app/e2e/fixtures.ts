@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
@@ -412,4 +412,39 @@ export async function idle(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => requestIdleCallback(() => resolve()), 0))),
   );
+}
+
+/**
+ * Makes the page's own report of the connection (`navigator.onLine`) hold
+ * across a reload made while `setConnection` has taken the connection away.
+ * A document the web build's worker serves while the context is offline may
+ * be told it is online (Chromium 150 does not carry the emulated state into
+ * it; 156 does), and the app reads that report when it starts.
+ */
+export async function keepOfflineReport(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (!sessionStorage.getItem('kor-test-offline')) return;
+    const native = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!.get!.call(navigator) as boolean;
+    if (!native) return;
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    (window as unknown as { korFakedOffline: boolean }).korFakedOffline = true;
+  });
+}
+
+/** Gives the page a connection or takes it away; where its report was made to hold, tells it as the browser would. */
+export async function setConnection(page: Page, context: BrowserContext, online: boolean): Promise<void> {
+  if (!online) {
+    await context.setOffline(true);
+    await page.evaluate(() => sessionStorage.setItem('kor-test-offline', '1'));
+    return;
+  }
+  await page.evaluate(() => sessionStorage.removeItem('kor-test-offline'));
+  await context.setOffline(false);
+  await page.evaluate(() => {
+    const w = window as unknown as { korFakedOffline?: boolean };
+    if (!w.korFakedOffline) return;
+    delete w.korFakedOffline;
+    delete (navigator as unknown as { onLine?: boolean }).onLine;
+    window.dispatchEvent(new Event('online'));
+  });
 }

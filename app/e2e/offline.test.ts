@@ -12,6 +12,8 @@ import {
   DEMO_PASSWORD,
   MemberSession,
   type Service,
+  keepOfflineReport,
+  setConnection,
   type WirePlan,
 } from './fixtures';
 
@@ -295,6 +297,14 @@ test.describe('with a connection', () => {
 test.describe('the web build opened without a connection', () => {
   test.use({ serviceWorkers: 'allow' });
 
+  test.beforeEach(({ context }) => keepOfflineReport(context));
+
+  /** Takes the connection away and starts the page again on what the worker and the phone hold. */
+  async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
+    await setConnection(page, context, false);
+    await page.reload();
+  }
+
   /** The worker holds the app's files, and the phone the list it last loaded. */
   async function readyOffline(page: Page): Promise<void> {
     await expect(page.locator('html')).toHaveAttribute('data-web-app', 'ready', { timeout: 20_000 });
@@ -312,14 +322,13 @@ test.describe('the web build opened without a connection', () => {
     await signIn(page, MEMBER.username, MEMBER.password);
     await expect(screen(page, 'app.dashboard').getByTestId('schedule-card')).toHaveCount(2);
     await readyOffline(page);
-    await context.setOffline(true);
-    await page.reload();
+    await reloadOffline(page, context);
     await expect(page).toHaveURL(/#\/app\/dashboard$/);
     await expect(screen(page, 'app.dashboard').getByTestId('schedule-card')).toHaveCount(2);
     await expect(offlineBar(page)).toHaveText(OFFLINE);
     await expect(alertBox(page)).toHaveCount(0);
     await svc.clearRequests();
-    await context.setOffline(false);
+    await setConnection(page, context, true);
     await expect(page.getByTestId('offline-bar')).toHaveCount(0);
     await expect.poll(async () => (await svc.requests('auth/validate_auth_cookie/')).length).toBe(1);
     await expect(page).toHaveURL(/#\/app\/dashboard$/);
@@ -335,8 +344,7 @@ test.describe('the web build opened without a connection', () => {
     await openSchedule(page, 'Base Block');
     await menuEntry(page, 'Schedules');
     await readyOffline(page);
-    await context.setOffline(true);
-    await page.reload();
+    await reloadOffline(page, context);
     await openSchedule(page, 'Base Block');
     await lines(page).nth(0).click();
     await expect(page.getByTestId('unsent-mark')).toHaveText('1 change not sent yet');
@@ -346,7 +354,7 @@ test.describe('the web build opened without a connection', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ offsetMs: 15 * 24 * 3600 * 1000 }),
     });
-    await context.setOffline(false);
+    await setConnection(page, context, true);
     await expect(screen(page, 'signin')).toBeVisible();
     const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('korvane-kept:') && k.endsWith(':actions')));
     expect(kept).toHaveLength(1);

@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screen, weekOnShow, signIn, DEMO_PASSWORD, MemberSession, type Fault, type Service } from './fixtures';
+import {
+  test,
+  expect,
+  screen,
+  weekOnShow,
+  signIn,
+  DEMO_PASSWORD,
+  MemberSession,
+  type Fault,
+  type Service,
+  keepOfflineReport,
+  setConnection,
+} from './fixtures';
 
 // A soak of the changes kept on the phone: 200 random actions (ticks, notes
 // written and deleted), the connection dropping and coming back at random,
@@ -138,9 +150,9 @@ test.describe('a soak of changes with the connection coming and going', () => {
     const rnd = random(info.project.name === 'ios' ? 2026 : 1229);
     const tally = { ticks: 0, notes: 0, deletes: 0, drops: 0, delays: 0, cuts: 0, reloads: 0 };
     // A failure told while the soak goes on is dismissed whenever it stands in the way of a tap.
-    await page.addLocatorHandler(dataError(page), async (alert) => {
-      await alert.getByRole('button', { name: 'OK' }).click();
-    });
+    await keepOfflineReport(context);
+    // Two failures may be told at once: the handler waits on the topmost, and dismisses them all.
+    await page.addLocatorHandler(dataError(page).last(), () => dismissAlerts(page));
     await signIn(page, MEMBER.username, MEMBER.password);
     await openSchedule(page);
     await expect(page.locator('html')).toHaveAttribute('data-web-app', 'ready', { timeout: 20_000 });
@@ -150,7 +162,7 @@ test.describe('a soak of changes with the connection coming and going', () => {
       if (r < 0.08) {
         offline = !offline;
         tally.cuts += offline ? 1 : 0;
-        await context.setOffline(offline);
+        await setConnection(page, context, !offline);
       } else if (r < 0.16) {
         const fault: Fault =
           rnd() < 0.5 ? { path: UPDATE, fault: 'drop' } : { path: UPDATE, fault: 'delay', ms: 200 + Math.floor(rnd() * 600) };
@@ -175,7 +187,7 @@ test.describe('a soak of changes with the connection coming and going', () => {
 
     // The connection back for good: what the phone kept goes, and the screen shows what the service holds.
     await svc.clearFaults();
-    await context.setOffline(false);
+    await setConnection(page, context, true);
     await dismissAlerts(page);
     await expect(page.getByTestId('unsent-mark')).toHaveCount(0, { timeout: 60_000 });
     await expect(page.getByTestId('offline-bar')).toHaveCount(0, { timeout: 60_000 });
