@@ -45,13 +45,21 @@ async function main(): Promise<void> {
 async function transferRows(app: Stand, base: Stand, rows: Row[]): Promise<void> {
   console.error('initial transfer ...');
   await app.post('/test/reset', { seed: 'demo' });
-  const a = await initialTransfer(app.url + '/', async (page) => {
-    await page.locator('.kor-screen[data-state="signin"] input[placeholder="Username"]').waitFor({ state: 'visible' });
-  });
-  const b = await initialTransfer(base.url + '/', async (page) => {
-    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
-    await page.getByText('Page one').waitFor({ state: 'visible' });
-  });
+  const a = await initialTransfer(
+    app.url + '/',
+    `!!document.querySelector('.kor-screen[data-state="signin"] input[placeholder="Username"]')`,
+    async (page) => {
+      await page.locator('.kor-screen[data-state="signin"] input[placeholder="Username"]').waitFor({ state: 'visible' });
+    },
+  );
+  const b = await initialTransfer(
+    base.url + '/',
+    `!!document.querySelector('ion-tab-bar') && document.body.textContent.includes('Page one')`,
+    async (page) => {
+      await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+      await page.getByText('Page one').waitFor({ state: 'visible' });
+    },
+  );
   rows.push(
     { figure: 'initial JS+CSS raw (Sign in vs blank shell)', app: a.raw / 1000, against: b.raw / 1000, unit: 'kB', kind: 'baseline' },
     { figure: 'initial JS+CSS gzip', app: a.gzip / 1000, against: b.gzip / 1000, unit: 'kB', kind: 'baseline' },

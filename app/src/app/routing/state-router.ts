@@ -32,6 +32,12 @@ export interface StateDef {
    * (`ENTRY_WORK` in the screen's injector).
    */
   enter?: (get: Resolve) => unknown;
+  /**
+   * A screen shown only on the way to another (the splash while the stored
+   * session is checked): the code of its frame is fetched ahead from the
+   * screen after it, so that it does not compete with that screen's own code.
+   */
+  passing?: boolean;
 }
 
 export interface GoOptions {

@@ -143,7 +143,11 @@ export class StateViewComponent {
     if (this.depth === 0) {
       // The first screen has replaced the splash that index.html drew before any script ran.
       document.getElementById('kor-boot')?.remove();
-      void this.code.ahead(ScreenCode.groupOf(state));
+      if (!state.passing) {
+        const group = ScreenCode.groupOf(state);
+        // A member's screens are followed, after Sign Out or an ended session, by the account screens.
+        void this.code.ahead(group).then(() => (group === 'member' ? this.code.ahead('account') : undefined));
+      }
     }
     if (!result.built) this.notifyReturn(result.view);
     const prev = result.previous;

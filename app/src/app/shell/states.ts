@@ -25,6 +25,7 @@ export const STATES: readonly StateDef[] = [
     url: '/auth',
     slot: 'root',
     cache: false,
+    passing: true,
     load: () => import('../features/account/auth.component').then((m) => m.AuthComponent),
   },
   {
