@@ -448,3 +448,23 @@ export async function setConnection(page: Page, context: BrowserContext, online:
     window.dispatchEvent(new Event('online'));
   });
 }
+
+/** A member of the tests' own, made by the test's reset (not one of the demo members). */
+export const MAREN = { username: 'maren', password: DEMO_PASSWORD, email: 'maren@korvane.example' };
+
+/** One week of one day with three workouts: the smallest plan where a line's own fate shows among others. */
+export const THREE_LINES = {
+  weeks: [
+    {
+      days: [
+        {
+          workouts: [
+            { title: 'Squat', duration: 45, programme: '5x5' },
+            { title: 'Bench', duration: 30, programme: '3x8' },
+            { title: 'Row', duration: 20, programme: '3x10' },
+          ],
+        },
+      ],
+    },
+  ],
+};

@@ -9,35 +9,20 @@ import {
   alertBox,
   expectAlert,
   dismissAlert,
-  DEMO_PASSWORD,
   MemberSession,
   type Service,
   keepOfflineReport,
   setConnection,
   type WirePlan,
+  MAREN as MEMBER,
+  THREE_LINES as PLAN,
 } from './fixtures';
 
 // Without a connection, changes are kept on the phone and sent by
 // themselves when it returns, merged with what another device saved
 // meanwhile; at the end the service holds what the screen shows.
 
-const MEMBER = { username: 'maren', password: DEMO_PASSWORD, email: 'maren@korvane.example' };
 const OFFLINE = 'Offline: changes are kept on this phone';
-const PLAN = {
-  weeks: [
-    {
-      days: [
-        {
-          workouts: [
-            { title: 'Squat', duration: 45, programme: '5x5' },
-            { title: 'Bench', duration: 30, programme: '3x8' },
-            { title: 'Row', duration: 20, programme: '3x10' },
-          ],
-        },
-      ],
-    },
-  ],
-};
 const SET = { weight: 180, chest: 40, arm: 14, hips: 38, waist: 32, thigh: 22, logged: '2026-12-1 7:0:00' };
 const NOTE = { logged: '2026-12-1 8:0:00', note: 'First week done' };
 

@@ -7,12 +7,13 @@ import {
   signIn,
   dismissAlert,
   alertBox,
-  DEMO_PASSWORD,
   type Service,
   type WirePlan,
   type WireStats,
   type WireNote,
   MemberSession,
+  MAREN as MEMBER,
+  THREE_LINES as PLAN,
 } from './fixtures';
 
 /**
@@ -22,22 +23,6 @@ import {
  */
 
 const UPDATE = 'ruzizeruv/update_workout_schedule/';
-const MEMBER = { username: 'maren', password: DEMO_PASSWORD, email: 'maren@korvane.example' };
-const PLAN = {
-  weeks: [
-    {
-      days: [
-        {
-          workouts: [
-            { title: 'Squat', duration: 45, programme: '5x5' },
-            { title: 'Bench', duration: 30, programme: '3x8' },
-            { title: 'Row', duration: 20, programme: '3x10' },
-          ],
-        },
-      ],
-    },
-  ],
-};
 const SET = { weight: 180, chest: 40, arm: 14, hips: 38, waist: 32, thigh: 22, logged: '2014-3-1 7:0:00' };
 const NOTE = { logged: '2014-3-1 7:0:00', note: 'First week done' };
 

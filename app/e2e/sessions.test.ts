@@ -10,9 +10,9 @@ import {
   expectAlert,
   dismissAlert,
   typeInto,
-  DEMO_PASSWORD,
   MemberSession,
   type Service,
+  MAREN as MEMBER,
 } from './fixtures';
 
 // The session across screens and requests: screens entered without one,
@@ -23,7 +23,6 @@ import {
 const ENDED = 'Your session has ended. Please sign in again.';
 const FIFTEEN_DAYS = 15 * 24 * 3600 * 1000;
 const UPDATE = 'ruzizeruv/update_workout_schedule/';
-const MEMBER = { username: 'maren', password: DEMO_PASSWORD, email: 'maren@korvane.example' };
 const PLAN = {
   weeks: [
     {
