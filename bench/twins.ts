@@ -210,6 +210,8 @@ function statsPage({ statsText, width, height, measures }: { statsText: string; 
       const [y, mo, d, h, mi, s] = String(r.logged).split(/[- :]/).map(Number);
       return new Date(y, mo - 1, d, h, mi, s).getTime();
     });
+    // The line runs through the records in the order of their times.
+    const order = times.map((_, i) => i).sort((a, b) => times[a] - times[b]);
     const chart = document.createElement('section');
     chart.className = 'chart';
     const choices = document.createElement('div');
@@ -244,10 +246,10 @@ function statsPage({ statsText, width, height, measures }: { statsText: string; 
       g.fillText(dateOf(x0), left, height - 4);
       g.fillText(dateOf(x1), width - 80, height - 4);
       g.beginPath();
-      values.forEach((v, i) => {
+      order.forEach((i, k) => {
         const x = left + ((times[i] - x0) / (x1 - x0 || 1)) * w;
-        const y = bottom - ((v - y0) / (y1 - y0 || 1)) * h;
-        if (i) g.lineTo(x, y);
+        const y = bottom - ((values[i] - y0) / (y1 - y0 || 1)) * h;
+        if (k) g.lineTo(x, y);
         else g.moveTo(x, y);
       });
       g.strokeStyle = '#05707d';
