@@ -20,9 +20,9 @@
 // A build for it: cd app && npx ng build --output-path /tmp/www-x, then copy
 // www/settings.json into /tmp/www-x/browser and pass /tmp/www-x/browser.
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
-import { CHROMIUM_FLAGS, chromiumPath, fingerTap as tap, median, startStandIn, type Stand } from './lib.js';
+import { CHROMIUM_FLAGS, chromiumPath, fingerTap as tap, idle, median, startStandIn, type Stand } from './lib.js';
 import { benchFixture } from './fixtures.js';
-import { dashEntry, idle, measureChoice, menu, signIn, statsEntry } from './interactions.js';
+import { dashEntry, measureChoice, menu, signIn, statsEntry } from './interactions.js';
 import { liftDurations, type TimingTraceEvent } from './event-timing.js';
 
 type What = 'dash' | 'tick' | 'week' | 'stats' | 'measure';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liftDurations, type TimingTraceEvent } from './event-timing';
+import { keyDurations, liftDurations, type TimingTraceEvent } from './event-timing';
 
 const rec = (type: string, timeStamp: number, duration: number, ph = 'b'): TimingTraceEvent => ({
   name: 'EventTiming',
@@ -44,5 +44,53 @@ describe('liftDurations', () => {
     },
   ])('$what', ({ events, want }) => {
     expect(liftDurations(events)).toEqual(want);
+  });
+});
+
+describe('keyDurations', () => {
+  it.each([
+    {
+      what: "the longest of a keystroke's events, the text's change here",
+      events: [rec('keydown', 100, 9.1), rec('keypress', 100, 9.1), rec('input', 101, 31.4), rec('keyup', 140, 6.2)],
+      want: [31.4],
+    },
+    {
+      what: 'the key coming up counts for its keystroke, with a time stamp of its own',
+      events: [rec('keydown', 100, 8), rec('input', 101, 8), rec('keyup', 130, 40.5)],
+      want: [40.5],
+    },
+    {
+      what: 'keystrokes in order, each holding the records up to the next key going down, whatever the order of the records',
+      events: [
+        rec('keyup', 330, 5),
+        rec('input', 301, 22),
+        rec('keydown', 300, 12),
+        rec('keyup', 130, 7),
+        rec('input', 101, 18),
+        rec('keydown', 100, 16),
+      ],
+      want: [18, 22],
+    },
+    {
+      what: 'a key without a character (Backspace) is a keystroke too',
+      events: [rec('keydown', 100, 14), rec('beforeinput', 100, 14), rec('input', 100, 27), rec('keyup', 120, 3)],
+      want: [27],
+    },
+    {
+      what: 'records seen twice and end records count once; taps, other trace events and records before any key are ignored',
+      events: [
+        rec('click', 50, 90),
+        rec('input', 60, 70),
+        rec('keydown', 100, 11),
+        rec('keydown', 100, 11),
+        rec('input', 100, 80, 'e'),
+        rec('pointerup', 110, 60),
+        { name: 'EventDispatch', ph: 'X', args: { data: { type: 'keyup', timeStamp: 120, duration: 70 } } },
+        rec('keyup', 120, 4),
+      ],
+      want: [11],
+    },
+  ])('$what', ({ events, want }) => {
+    expect(keyDurations(events)).toEqual(want);
   });
 });

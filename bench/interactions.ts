@@ -1,94 +1,41 @@
 import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { CHROMIUM_FLAGS, chromiumPath, fingerTap as tap, median, type Stand } from './lib.js';
+import {
+  CHROMIUM_FLAGS,
+  RATE,
+  REPS,
+  cardsPainted,
+  cardsWatch,
+  chromiumPath,
+  entryPainted,
+  entryWatch,
+  fingerTap as tap,
+  idle,
+  median,
+  repeatKeys,
+  repeatTaps,
+  type Stand,
+} from './lib.js';
 import { BENCH_USER, benchFixture } from './fixtures.js';
 import { generatePlan } from '../webservice/src/fixture.js';
-import { tracedLifts } from './event-timing.js';
+import { tracedKeys, tracedLifts } from './event-timing.js';
+import { openTwin, twinDash, twinSearch, twinStats, twinWeek } from './twins.js';
 
-type Row = { figure: string; app: number; against: number; unit: string; kind: 'limit' | 'minimum' | 'of' };
+type Row = { figure: string; app: number; against: number; unit: string; kind: 'limit' | 'minimum' | 'of' | 'reference' };
 
-const REPS = Number(process.env.BENCH_REPS ?? 20);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50);
 
-/** Event Timing: for each interaction, the time from the input to the next paint. */
-const OBSERVER = `
-  window.__korEvents = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__korEvents.push({ name: e.name, id: e.interactionId, duration: e.duration, start: e.startTime });
-  }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__korEvents.push({ name: e.name, id: e.interactionId, duration: e.duration, start: e.startTime });
-  }).observe({ type: 'first-input', buffered: true });
-`;
+/** The dashboard's cards, and the texts of theirs whose paint is the first screen's. */
+const DASH_WATCH = cardsWatch(
+  '.kor-screen[data-state="app.dashboard"] [data-testid="schedule-card"]',
+  '.kor-card-link, .kor-card-body',
+  200,
+);
 
-/**
- * Watches for the dashboard's cards after the next click: resolves
- * window.__korDash with [ms to the first screen of cards painted, ms to all
- * 200 painted]. The first screen: the time the browser reports for the paint
- * of its cards' texts (Element Timing: the frame's presentation), whatever
- * runs after it. All 200: a task queued from the frame that draws them.
- * (A string, so that nothing the bundler adds to functions reaches the page.)
- */
-const DASH_WATCH = `
-  window.__korDash = new Promise((resolve) => {
-    let t0 = 0;
-    let first = 0;
-    let marked = false;
-    const painted = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now() - t0), 0));
-    const shown = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.identifier === 'kor-first-screen') first = Math.max(first, e.renderTime - t0);
-    });
-    shown.observe({ type: 'element' });
-    document.addEventListener('click', () => (t0 = t0 || performance.now()), { capture: true, once: true });
-    const obs = new MutationObserver(() => {
-      if (!t0) return;
-      const cards = document.querySelectorAll('.kor-screen[data-state="app.dashboard"] [data-testid="schedule-card"]');
-      const last = cards[cards.length - 1];
-      if (!marked && last && (cards.length >= 200 || last.getBoundingClientRect().bottom >= innerHeight)) {
-        // Marked before their first paint, which reports them.
-        marked = true;
-        for (const card of cards) for (const text of card.querySelectorAll('.kor-card-link, .kor-card-body')) text.setAttribute('elementtiming', 'kor-first-screen');
-      }
-      if (cards.length >= 200) {
-        obs.disconnect();
-        painted((t) => {
-          const since = performance.now();
-          const wait = () => {
-            if (first <= 0 && performance.now() - since < 3000) return setTimeout(wait, 5);
-            shown.disconnect();
-            resolve([first > 0 ? first : NaN, t]);
-          };
-          wait();
-        });
-      }
-    });
-    obs.observe(document.body, { subtree: true, childList: true });
-  });
-  // The evaluation's value: not the promise, which would be waited for.
-  undefined;
-`;
-
-/**
- * Watches for the Stats tab after the next click: resolves window.__korStats
- * with the ms from the click to the frame that paints the chart's line and
- * the first cards (a task queued from that frame).
- */
-const STATS_WATCH = `
-  window.__korStats = new Promise((resolve) => {
-    let t0 = 0;
-    document.addEventListener('click', () => (t0 = t0 || performance.now()), { capture: true, once: true });
-    const ready = () => {
-      const s = document.querySelector('.kor-screen[data-state="app.schedule.stats"]');
-      return !!s && !!s.querySelector('[data-testid="chart-plot"] canvas') && !!s.querySelector('[data-testid="stats-card"]');
-    };
-    const obs = new MutationObserver(() => {
-      if (!t0 || !ready()) return;
-      obs.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-    });
-    obs.observe(document.body, { subtree: true, childList: true });
-  });
-  undefined;
-`;
+/** The Stats tab's screen once it holds the chart's canvas and a card. */
+const STATS_WATCH = entryWatch('.kor-screen[data-state="app.schedule.stats"]', [
+  '[data-testid="chart-plot"] canvas',
+  '[data-testid="stats-card"]',
+]);
 
 /**
  * A listener in front of the app's that takes a tap on a workout line and
@@ -112,31 +59,6 @@ const BARE_TOGGLE_OFF = `
   for (const [line, n] of window.__korBare) if (n % 2) line.classList.toggle('kor-wl-done');
   undefined;
 `;
-
-async function eventDurations(page: Page, names: string[]): Promise<number> {
-  // Entries under 16 ms are not reported: such an interaction painted within one frame.
-  await page.waitForTimeout(120);
-  const worst = await page.evaluate((ns) => {
-    const w = window as unknown as { __korEvents: { name: string; duration: number }[] };
-    const mine = w.__korEvents.filter((e) => ns.includes(e.name));
-    w.__korEvents = [];
-    return mine.reduce((m, e) => Math.max(m, e.duration), 0);
-  }, names);
-  return worst === 0 ? 8 : worst;
-}
-
-const TAP_EVENTS = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click'];
-
-/** Taps `target(i)` REPS times, timing each tap to its next paint, with a pause after each. */
-async function timedTaps(page: Page, target: (i: number) => Locator, pauseMs: number): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < REPS; i++) {
-    await tap(page, target(i));
-    out.push(await eventDurations(page, TAP_EVENTS));
-    await page.waitForTimeout(pauseMs);
-  }
-  return out;
-}
 
 export async function signIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -163,11 +85,6 @@ async function openMenu(page: Page): Promise<void> {
   await idle(page);
 }
 
-/** Waits for an idle moment of the page (at most a second). */
-export async function idle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })));
-}
-
 export async function menu(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await tap(page, page.locator('ion-menu ion-item').filter({ hasText: entry }));
@@ -183,8 +100,7 @@ export async function dashEntry(page: Page): Promise<[number, number]> {
   await openMenu(page);
   await page.evaluate(DASH_WATCH);
   await tap(page, page.locator('ion-menu ion-item').filter({ hasText: 'Schedules' }));
-  const times = await page.evaluate(() => (window as unknown as { __korDash: Promise<[number, number]> }).__korDash);
-  if (!Number.isFinite(times[0])) throw new Error('the browser reported no paint of the first screen of cards');
+  const times = await cardsPainted(page);
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   await page.waitForTimeout(300);
   await menu(page, 'Calendars');
@@ -205,7 +121,7 @@ export async function statsEntry(page: Page): Promise<number> {
   await idle(page);
   await page.evaluate(STATS_WATCH);
   await tap(page, page.getByTestId('tab-Stats'));
-  return page.evaluate(() => (window as unknown as { __korStats: Promise<number> }).__korStats);
+  return entryPainted(page);
 }
 
 /** The Stats chart's choice to tap the i-th time: Chest and Weight in turn. */
@@ -330,8 +246,16 @@ function stat(name: string, xs: number[], limit: number, unit = 'ms'): Row[] {
   ];
 }
 
+/** A reference's rows: read beside the figures they explain, held to nothing. */
+export function reference(name: string, xs: number[], unit = 'ms'): Row[] {
+  return stat(name, xs, NaN, unit).map((r) => ({ ...r, kind: 'reference' as const }));
+}
+
+/** The replies whose texts the plain pages are built from, by the endpoint's name. */
+const TWIN_REPLIES = ['get_schedules', 'get_workout_schedule', 'get_workout_calendars'];
+
 export async function interactions(app: Stand): Promise<Row[]> {
-  console.error('interactions under 4x CPU throttling ...');
+  console.error(`interactions under ${RATE}x CPU throttling, each beside its plain page ...`);
   await app.post('/test/reset', { fixture: benchFixture() });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, '--js-flags=--expose-gc'] });
   const context = await browser.newContext({
@@ -341,13 +265,38 @@ export async function interactions(app: Stand): Promise<Row[]> {
     isMobile: true,
     hasTouch: true,
   });
-  await context.addInitScript(OBSERVER);
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
+  // The texts of the app's replies, as received, for the plain pages.
+  const replies = new Map<string, string>();
+  page.on('response', (r) => {
+    const name = TWIN_REPLIES.find((n) => r.url().includes(`/ruzizeruv/${n}/`));
+    if (name)
+      r.text().then(
+        (t) => replies.set(name, t),
+        () => {},
+      );
+  });
+  const reply = (name: string): string => {
+    const text = replies.get(name);
+    if (text === undefined) throw new Error(`no ${name} reply seen`);
+    return text;
+  };
+  // Each plain page right after the app's figure it stands beside, so both meet the machine in the same mood.
+  const twin = await openTwin(context);
+  const besideTheApp = async <T>(measure: () => Promise<T>): Promise<T> => {
+    await twin.page.bringToFront();
+    try {
+      return await measure();
+    } finally {
+      await page.bringToFront();
+    }
+  };
   const rows: Row[] = [];
   try {
+    await page.bringToFront();
     await signIn(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
 
     // The dashboard of 200 schedules: from the menu entry to the first screen
     // of cards painted, and to all 200 cards in the page.
@@ -359,38 +308,42 @@ export async function interactions(app: Stand): Promise<Row[]> {
       dashFirst.push(f);
       dashAll.push(a);
     }
+    const [twinFirst, twinAll] = await besideTheApp(() => twinDash(twin, reply('get_schedules')));
     await menu(page, 'Schedules');
 
     // Open the 52-week schedule.
+    const opened = page.waitForResponse((r) => r.url().includes('/ruzizeruv/get_workout_schedule/'));
     await tap(page, page.locator('[data-testid="schedule-card"]').filter({ hasText: 'Year of strength' }).locator('.kor-card-upper'));
+    const schedule = JSON.parse(await (await opened).text()) as { schedule: unknown; stats: unknown };
     await page.waitForURL(/workouts$/);
     const line = page.locator(
       '.kor-screen[data-state="app.schedule.workouts"] .kor-pager-page:not(.kor-pager-aside) [data-testid="workout-line"]',
     );
     await line.first().waitFor();
-    const ticks = await timedTaps(page, (i) => line.nth(i % 8), 250);
-    // The same taps again with the trace on, for their times unrounded.
-    const ticksFine = await tracedLifts(browser, page, () => timedTaps(page, (i) => line.nth(i % 8), 250));
+    const ticks = await tracedLifts(browser, page, () => repeatTaps(page, (i) => line.nth(i % 8), 250));
     // The floor of this page: the same taps with nothing but the line's look
     // switched, under the same throttling.
     await page.evaluate(BARE_TOGGLE_ON);
-    const bare = await timedTaps(page, (i) => line.nth(i % 8), 250);
-    const bareFine = await tracedLifts(browser, page, () => timedTaps(page, (i) => line.nth(i % 8), 250));
+    const bare = await tracedLifts(browser, page, () => repeatTaps(page, (i) => line.nth(i % 8), 250));
     await page.evaluate(BARE_TOGGLE_OFF);
     const next = page.locator('.kor-pager-next');
     const prev = page.locator('.kor-pager-prev');
-    const weeks = await timedTaps(page, (i) => (i % 2 === 0 ? next : prev), 350);
+    const weeks = await tracedLifts(browser, page, () => repeatTaps(page, (i) => (i % 2 === 0 ? next : prev), 350));
+    const twinWeeks = await besideTheApp(() => twinWeek(browser, twin, JSON.stringify(schedule.schedule)));
     // The same schedule's Stats tab of 500 records, entered from its Notes
     // tab (a tab's screen is built anew on each entry), and a switch of the
     // chart's measurement, unrounded from the trace.
     const statsTimes: number[] = [];
     for (let i = 0; i < REPS; i++) statsTimes.push(await statsEntry(page));
+    const canvas = await page.locator(`${STATS_SCREEN} [data-testid="chart-plot"] canvas`).boundingBox();
     await idle(page);
-    const switches = await tracedLifts(browser, page, () => timedTaps(page, measureChoice(page), 250));
+    const switches = await tracedLifts(browser, page, () => repeatTaps(page, measureChoice(page), 250));
+    const chart = canvas ? { width: canvas.width, height: canvas.height } : { width: 372, height: 180 };
+    const twinStat = await besideTheApp(() => twinStats(browser, twin, JSON.stringify(schedule.stats), chart));
     await tap(page, page.getByTestId('tab-Schedule'));
     await line.first().waitFor();
     // The save's JSON text (the service's jsonText is JSON.stringify) of the same plan, made in the page.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     const json = await page.evaluate(
       ({ plan, reps }) => {
         const out: number[] = [];
@@ -403,34 +356,38 @@ export async function interactions(app: Stand): Promise<Row[]> {
       },
       { plan: generatePlan({ weeks: 52, days: 7, workoutsPerDay: 8, seed: 52 }), reps: REPS },
     );
-    rows.push(...stat('dashboard of 200 schedules, entry to the first screen of cards painted', dashFirst, 100));
-    rows.push(...stat('dashboard of 200 schedules, entry to all 200 cards painted', dashAll, 100));
-    rows.push(...stat('tap on a workout to next paint (52 weeks x 7 days x 8)', ticks, 16.7));
-    rows.push(...stat("the same page, a tap that only switches the line's look (no app code)", bare, 16.7));
-    rows.push(...stat("tap on a workout, unrounded (the trace's Event Timing)", ticksFine, 16.7));
-    rows.push(...stat("the same page's floor, unrounded (the trace's Event Timing)", bareFine, 16.7));
-    rows.push(...stat('week change to next paint', weeks, 50));
-    rows.push(...stat('Stats tab of 500 records, entry to the chart and the first cards painted', statsTimes, 100));
-    rows.push(...stat("switch of the chart's measurement, unrounded (the trace's Event Timing)", switches, 16.7));
-    rows.push(...stat('JSON text of the 52-week plan', json, 16.7));
 
     // Calendar search over 2,000 programmes of ten calendars each.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await menu(page, 'Calendars');
     const search = page.locator('.kor-screen[data-state="app.calendars"] ion-searchbar input');
-    const keys: number[] = [];
+    let keys: number[] = [];
     if (await search.count()) {
       await search.waitFor();
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const text = 'programme 1999 week';
-      for (let i = 0; i < REPS; i++) {
-        await search.press(i < text.length ? text[i] : 'Backspace');
-        keys.push(await eventDurations(page, ['keydown', 'keypress', 'keyup', 'input']));
-      }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      keys = await tracedKeys(browser, page, () => repeatKeys(page, search));
     }
-    rows.push(...stat('calendar search keystroke to next paint (20,000 rows)', keys, 16.7));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const twinKeys = await besideTheApp(() => twinSearch(browser, twin, reply('get_workout_calendars')));
+    await twin.page.close();
+
+    rows.push(...stat('dashboard of 200 schedules, entry to the first screen of cards painted', dashFirst, 100));
+    rows.push(...reference('plain page: 200 cards of the same texts built from the same JSON, first screen of cards painted', twinFirst));
+    rows.push(...stat('dashboard of 200 schedules, entry to all 200 cards painted', dashAll, 100));
+    rows.push(...reference('plain page: the same 200 cards, all painted', twinAll));
+    rows.push(...stat("tap on a workout (52 weeks x 7 days x 8), unrounded (the trace's Event Timing)", ticks, 16.7));
+    rows.push(...reference("plain page: a line's colour switched, unrounded", twinWeeks.taps));
+    rows.push(...reference("the app's page, a tap that only switches the line's look (no app code), unrounded", bare));
+    rows.push(...stat('week change, unrounded', weeks, 50));
+    rows.push(...reference("plain page: the next week's 7 days x 8 lines swapped in, unrounded", twinWeeks.weeks));
+    rows.push(...stat('Stats tab of 500 records, entry to the chart and the first cards painted', statsTimes, 100));
+    rows.push(...reference('plain page: the same chart and first cards built from the same JSON, painted', twinStat.entries));
+    rows.push(...stat("switch of the chart's measurement, unrounded", switches, 16.7));
+    rows.push(...reference('plain page: the same 500-point line redrawn on a canvas of the same size, unrounded', twinStat.switches));
+    rows.push(...stat('calendar search keystroke over 20,000 rows, unrounded', keys, 16.7));
+    rows.push(...reference('plain page: the same rows filtered by the same text, first screen drawn, unrounded', twinKeys));
+    rows.push(...stat('JSON text of the 52-week plan', json, 16.7));
 
     // Requests per action, against the fewest the protocol allows.
     await menu(page, 'Schedules');
@@ -534,7 +491,7 @@ export async function interactions(app: Stand): Promise<Row[]> {
  * the same throttling.
  */
 export async function shellTap(base: Stand): Promise<Row[]> {
-  console.error('blank shell menu taps under 4x CPU throttling ...');
+  console.error(`blank shell menu taps under ${RATE}x CPU throttling ...`);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   const context = await browser.newContext({
     baseURL: base.url,
@@ -543,22 +500,19 @@ export async function shellTap(base: Stand): Promise<Row[]> {
     isMobile: true,
     hasTouch: true,
   });
-  await context.addInitScript(OBSERVER);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const taps: number[] = [];
-  const fine: number[] = [];
+  let fine: number[] = [];
   try {
     await page.goto('/');
     await page.getByText('Page one').waitFor();
     const button = page.locator('ion-menu-button');
     const isOpen = () =>
       page.evaluate(async () => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const round = async (into: number[]) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    const round = async () => {
       for (let i = 0; i < REPS; i++) {
         await tap(page, button);
-        into.push(await eventDurations(page, TAP_EVENTS));
         await page.waitForTimeout(600);
         if (await isOpen()) {
           await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
@@ -566,16 +520,11 @@ export async function shellTap(base: Stand): Promise<Row[]> {
         await page.waitForTimeout(600);
       }
     };
-    await round(taps);
-    // The same taps again with the trace on, for their times unrounded.
-    fine.push(...(await tracedLifts(browser, page, () => round([]))));
+    fine = await tracedLifts(browser, page, round);
   } finally {
     await browser.close();
   }
-  return [
-    ...stat('blank shell: tap on its menu button to next paint', taps, 16.7),
-    ...stat("blank shell: the same tap, unrounded (the trace's Event Timing)", fine, 16.7),
-  ];
+  return reference("blank shell: tap on its menu button to next paint, unrounded (the trace's Event Timing)", fine);
 }
 
 /** A week's worth of lines on a page of plain HTML: no framework, one click listener. */
@@ -598,7 +547,7 @@ ${Array.from({ length: 56 }, (_, i) => `<div class="line">Workout ${i + 1} <smal
 /**
  * The browser's own floor on this machine: the same finger tap on a line of a
  * plain HTML page that only switches the line's colour, unrounded from the
- * trace, under the same 4x throttling and without throttling. Whatever any
+ * trace, under the same throttling and without throttling. Whatever any
  * app does, its tap's time to the next paint is not below this.
  */
 export async function plainTap(): Promise<Row[]> {
@@ -616,7 +565,7 @@ export async function plainTap(): Promise<Row[]> {
   const rows: Row[] = [];
   try {
     await page.setContent(PLAIN_PAGE);
-    for (const rate of [4, 1]) {
+    for (const rate of [RATE, 1]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const fine = await tracedLifts(browser, page, async () => {
         for (let i = 0; i < REPS; i++) {
@@ -625,7 +574,7 @@ export async function plainTap(): Promise<Row[]> {
         }
       });
       const how = rate === 1 ? 'without throttling' : `${rate}x throttling`;
-      rows.push(...stat(`plain HTML page: tap on a line that switches its colour, unrounded, ${how}`, fine, 16.7));
+      rows.push(...reference(`plain HTML page: tap on a line that switches its colour, unrounded, ${how}`, fine));
     }
   } finally {
     await browser.close();

@@ -132,3 +132,123 @@ export async function fingerTap(page: Page, target: Locator): Promise<void> {
   await page.waitForTimeout(TAP_HOLD_MS);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** Repetitions of each figure. */
+export const REPS = Number(process.env.BENCH_REPS ?? 20);
+
+/**
+ * The CPU throttling of every throttled figure, the app's and the plain
+ * pages' alike: 4 stands in for a phone, 6 for a slower one.
+ */
+export const RATE = Number(process.env.BENCH_RATE ?? 4);
+
+/** Waits for an idle moment of the page (at most a second). */
+export async function idle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })));
+}
+
+/** Taps `target(i)` REPS times, with a pause after each (the times are read from the trace). */
+export async function repeatTaps(page: Page, target: (i: number) => Locator, pauseMs: number): Promise<void> {
+  for (let i = 0; i < REPS; i++) {
+    await fingerTap(page, target(i));
+    await page.waitForTimeout(pauseMs);
+  }
+}
+
+/** The text typed into a search box, a key at a time, then taken back with Backspace. */
+export const SEARCH_TEXT = 'programme 1999 week';
+
+/** Types REPS keystrokes of SEARCH_TEXT (Backspace once it is all in) into `input`, with a pause after each. */
+export async function repeatKeys(page: Page, input: Locator): Promise<void> {
+  for (let i = 0; i < REPS; i++) {
+    await input.press(i < SEARCH_TEXT.length ? SEARCH_TEXT[i] : 'Backspace');
+    await page.waitForTimeout(150);
+  }
+}
+
+/**
+ * Watches for a list of cards after the next click: resolves window.__korDash
+ * with [ms to the first screen of cards painted, ms to all `count` painted].
+ * The first screen: the time the browser reports for the paint of its cards'
+ * texts (`texts` inside each of `cards`; Element Timing: the frame's
+ * presentation), whatever runs after it. All of them: a task queued from the
+ * frame that draws them. (A string, so that nothing the bundler adds to
+ * functions reaches the page.)
+ */
+export function cardsWatch(cards: string, texts: string, count: number): string {
+  return `
+  window.__korDash = new Promise((resolve) => {
+    let t0 = 0;
+    let first = 0;
+    let marked = false;
+    const painted = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now() - t0), 0));
+    const shown = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.identifier === 'kor-first-screen') first = Math.max(first, e.renderTime - t0);
+    });
+    shown.observe({ type: 'element' });
+    document.addEventListener('click', () => (t0 = t0 || performance.now()), { capture: true, once: true });
+    const obs = new MutationObserver(() => {
+      if (!t0) return;
+      const cards = document.querySelectorAll(${JSON.stringify(cards)});
+      const last = cards[cards.length - 1];
+      if (!marked && last && (cards.length >= ${count} || last.getBoundingClientRect().bottom >= innerHeight)) {
+        // Marked before their first paint, which reports them.
+        marked = true;
+        for (const card of cards) for (const text of card.querySelectorAll(${JSON.stringify(texts)})) text.setAttribute('elementtiming', 'kor-first-screen');
+      }
+      if (cards.length >= ${count}) {
+        obs.disconnect();
+        painted((t) => {
+          const since = performance.now();
+          const wait = () => {
+            if (first <= 0 && performance.now() - since < 3000) return setTimeout(wait, 5);
+            shown.disconnect();
+            resolve([first > 0 ? first : NaN, t]);
+          };
+          wait();
+        });
+      }
+    });
+    obs.observe(document.body, { subtree: true, childList: true });
+  });
+  // The evaluation's value: not the promise, which would be waited for.
+  undefined;
+`;
+}
+
+/** Waits for the promise a `cardsWatch` script set up: [first screen, all cards]. */
+export async function cardsPainted(page: Page): Promise<[number, number]> {
+  const times = await page.evaluate(() => (window as unknown as { __korDash: Promise<[number, number]> }).__korDash);
+  if (!Number.isFinite(times[0])) throw new Error('the browser reported no paint of the first screen of cards');
+  return times;
+}
+
+/**
+ * Watches for a screen after the next click: resolves window.__korEntry with
+ * the ms from the click to the frame that paints it, once `screen` holds an
+ * element of each of `parts` (a task queued from that frame).
+ */
+export function entryWatch(screen: string, parts: string[]): string {
+  return `
+  window.__korEntry = new Promise((resolve) => {
+    let t0 = 0;
+    document.addEventListener('click', () => (t0 = t0 || performance.now()), { capture: true, once: true });
+    const ready = () => {
+      const s = document.querySelector(${JSON.stringify(screen)});
+      return !!s && ${JSON.stringify(parts)}.every((p) => !!s.querySelector(p));
+    };
+    const obs = new MutationObserver(() => {
+      if (!t0 || !ready()) return;
+      obs.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+    });
+    obs.observe(document.body, { subtree: true, childList: true });
+  });
+  undefined;
+`;
+}
+
+/** Waits for the promise an `entryWatch` script set up. */
+export function entryPainted(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __korEntry: Promise<number> }).__korEntry);
+}

@@ -2,25 +2,41 @@
 // them side by side and prints one table of figures with their baselines or
 // limits. Nothing here is asserted: the figures are for people to read.
 import path from 'node:path';
+import os from 'node:os';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { ROOT, run, startStandIn, type Stand } from './lib.js';
+import { RATE, REPS, ROOT, chromiumPath, run, startStandIn, type Stand } from './lib.js';
 import { initialTransfer } from './transfer.js';
 import { lighthouseMedian } from './lighthouse.js';
 import { interactions, plainTap, shellTap } from './interactions.js';
-import { withTickLimit } from './limits.js';
+import { withTwinLimits, withinLimits } from './limits.js';
 
 interface Row {
   figure: string;
   app: number;
   against: number;
   unit: string;
-  /** "baseline" compares with the blank shell, "limit" with a budget. */
-  kind: 'baseline' | 'limit' | 'minimum' | 'of';
+  /**
+   * "baseline" compares with the blank shell, "limit" with a budget (a plain
+   * page's figure and a frame or two, or a fixed one), "minimum" with the
+   * fewest possible; a "reference" (a plain page, the blank shell) is read
+   * beside the figures it explains and held to nothing.
+   */
+  kind: 'baseline' | 'limit' | 'minimum' | 'of' | 'reference';
 }
 
 const only = new Set((process.env.BENCH_ONLY ?? 'transfer,lighthouse,interactions,shell,plain').split(','));
 
+/** The run's first line: the browser, the machine and the run's settings, which its figures depend on. */
+function heading(): string {
+  const version =
+    /[\d.]+/.exec(execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }))?.[0] ?? 'unknown';
+  return `Chromium ${version}, ${os.cpus().length} cores, ${RATE}x CPU throttling, ${REPS} repetitions, Node ${process.versions.node}`;
+}
+
 async function main(): Promise<void> {
+  const first = heading();
+  console.error(first);
   if (!process.env.BENCH_NO_BUILD) {
     console.error('building the app and the baseline shell ...');
     run('npm', ['run', 'build'], ROOT);
@@ -39,7 +55,7 @@ async function main(): Promise<void> {
     app.stop();
     base.stop();
   }
-  print(withTickLimit(rows));
+  print(first, withTwinLimits(rows));
 }
 
 async function transferRows(app: Stand, base: Stand, rows: Row[]): Promise<void> {
@@ -88,15 +104,20 @@ function fmt(n: number, unit = ''): string {
   return Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1);
 }
 
-function print(rows: Row[]): void {
+function print(first: string, rows: Row[]): void {
+  const { within, of } = withinLimits(rows);
   const lines = [
+    first,
+    '',
     '| figure | app | baseline / limit | ratio |',
     '|---|---:|---:|---:|',
     ...rows.map((r) => {
-      const label = r.kind === 'baseline' ? 'baseline' : r.kind === 'limit' ? 'limit' : r.kind === 'of' ? 'of' : 'minimum';
+      if (r.kind === 'reference') return `| ${r.figure} | ${fmt(r.app, r.unit)} ${r.unit} | reference | |`;
       const ratio = r.against ? r.app / r.against : NaN;
-      return `| ${r.figure} | ${fmt(r.app, r.unit)} ${r.unit} | ${label} ${fmt(r.against, r.unit)} ${r.unit} | ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a'} |`;
+      return `| ${r.figure} | ${fmt(r.app, r.unit)} ${r.unit} | ${r.kind} ${fmt(r.against, r.unit)} ${r.unit} | ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a'} |`;
     }),
+    '',
+    `${within} of ${of} figures within their limits`,
   ];
   const table = lines.join('\n');
   console.log(table);
