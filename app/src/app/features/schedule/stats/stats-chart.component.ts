@@ -340,8 +340,9 @@ export class StatsChartComponent {
             stroke: c.text,
             grid: { stroke: c.grid, width: 1 },
             ticks: { stroke: c.grid, width: 1, size: 4 },
-            // Room for the longest label, at about 6.5 px a character.
-            size: (_u, labels) => 12 + Math.ceil(6.5 * Math.max(3, ...(labels ?? []).map((l) => String(l).length))),
+            // Room for labels of up to five characters ("104.5"), at about 6.5 px a character, more for
+            // longer ones: a width that stays from one measurement to the next lays the chart out once.
+            size: (_u, labels) => 12 + Math.ceil(6.5 * Math.max(5, ...(labels ?? []).map((l) => String(l).length))),
             splits: () => values.ticks,
             values: (_u, splits) => splits.map((v) => values.labels[values.ticks.indexOf(v)] ?? String(v)),
             font: AXIS_FONT,
