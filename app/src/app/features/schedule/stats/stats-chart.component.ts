@@ -13,12 +13,29 @@ import {
 } from '@angular/core';
 import uPlot from 'uplot';
 import type { StatsEntry } from '../../../core/records';
-import { dateConvert, loggedTimestamp } from '../../../shared/dates';
-import { MEASURES, chartPoints, chartSummary, hasChart, nearestPoint, unitWord, type ChartPoint, type Measure } from './stats-chart';
+import {
+  MEASURES,
+  chartPoints,
+  chartSummary,
+  hasChart,
+  nearestPoint,
+  timeAxis,
+  unitWord,
+  valueAxis,
+  type AxisTicks,
+  type ChartPoint,
+  type Measure,
+  type ValueAxis,
+} from './stats-chart';
 
 const HEIGHT = 180;
-/** The card format ("Mar 07, 2014") of an axis value, in seconds of local time. */
-const axisDate = (seconds: number) => dateConvert(loggedTimestamp(new Date(seconds * 1000)));
+/** Value ticks at most: about 28 px apart over the plotting area's height. */
+const VALUE_TICKS = 6;
+/** The width a date label takes with room either side ("Sep 2014" at 11 px). */
+const DATE_SPACE = 64;
+/** The time axis of records all of one moment runs half a day either side. */
+const HALF_DAY_S = 43_200;
+const AXIS_FONT = '11px system-ui, sans-serif';
 
 /** The chart's colours, from the page's variables, so that it follows the light and the dark look. */
 function colours(el: HTMLElement): { line: string; text: string; grid: string; point: string } {
@@ -51,6 +68,7 @@ function colours(el: HTMLElement): { line: string; text: string; grid: string; p
           }
         </div>
         @if (drawable()) {
+          <p class="kor-chart-unit" data-testid="chart-unit">{{ unit() }}</p>
           <div #plot class="kor-chart-plot" role="img" [attr.aria-label]="summary()" data-testid="chart-plot"></div>
         } @else {
           <p class="kor-chart-none">Fewer than two {{ measure().label }} records have a value.</p>
@@ -60,6 +78,8 @@ function colours(el: HTMLElement): { line: string; text: string; grid: string; p
           <p class="kor-chart-hint">Tap or drag across the chart to read a record.</p>
         }
       </section>
+    } @else if (records() === 1) {
+      <p class="kor-chart-wait" data-testid="chart-wait">Add a second record to draw the chart.</p>
     }
   `,
   styles: `
@@ -101,6 +121,17 @@ function colours(el: HTMLElement): { line: string; text: string; grid: string; p
     .kor-chart-choice:focus-visible {
       outline: 2px solid var(--kor-chart-line);
       outline-offset: 2px;
+    }
+    .kor-chart-unit {
+      margin: 2px 0 0 4px;
+      font-size: 11px;
+      line-height: 14px;
+      color: var(--kor-chart-text);
+    }
+    .kor-chart-wait {
+      margin: 0 16px 12px;
+      font-size: 0.9rem;
+      color: var(--kor-text-muted);
     }
     .kor-chart-plot {
       height: ${HEIGHT}px;
@@ -171,15 +202,19 @@ export class StatsChartComponent {
   protected readonly measures = MEASURES;
   protected readonly measure = signal<Measure>(MEASURES[0]);
   protected readonly points = computed<ChartPoint[]>(() => chartPoints(this.entries(), this.measure(), this.units()));
+  /** The records among the entries. */
+  protected readonly records = computed(() => this.entries().filter((e) => typeof e === 'object' && e !== null).length);
   /** No chart at all with fewer than two records. */
-  protected readonly shown = computed(() => this.entries().filter((e) => typeof e === 'object' && e !== null).length >= 2);
+  protected readonly shown = computed(() => this.records() >= 2);
+  /** The unit of the value axis ("lb", "cm"). */
+  protected readonly unit = computed(() => unitWord(this.measure(), this.units()));
   protected readonly drawable = computed(() => hasChart(this.points()));
   protected readonly summary = computed(() => chartSummary(this.measure(), this.points(), this.units()));
   /** The record the finger is on, as value and date. */
   protected readonly picked = signal(-1);
   protected readonly readout = computed(() => {
     const p = this.points()[this.picked()];
-    return p ? `${p.shown} ${unitWord(this.measure(), this.units())} on ${p.day}` : '';
+    return p ? `${p.shown} ${this.unit()} on ${p.day}` : '';
   });
   protected readonly hint = computed(() => this.picked() < 0 && this.drawable());
 
@@ -252,12 +287,24 @@ export class StatsChartComponent {
   private make(el: HTMLElement, width: number, data: uPlot.AlignedData): uPlot {
     const c = colours(this.host);
     const measure = () => this.measure();
+    // The ticks of the latest layout of each axis, with their labels: uPlot asks for the
+    // ticks and then for the labels of those ticks.
+    let values: ValueAxis = valueAxis(0, 1, VALUE_TICKS);
+    let dates: AxisTicks = { ticks: [], labels: [] };
     const chart = new uPlot(
       {
         width,
         height: HEIGHT,
         legend: { show: false },
-        scales: { x: { time: true } },
+        scales: {
+          x: { time: true, range: (_u, min, max) => (min === max ? [min - HALF_DAY_S, max + HALF_DAY_S] : [min, max]) },
+          y: {
+            range: (_u, min, max) => {
+              values = valueAxis(min, max, VALUE_TICKS);
+              return [values.min, values.max];
+            },
+          },
+        },
         cursor: {
           x: false,
           y: false,
@@ -278,18 +325,27 @@ export class StatsChartComponent {
           {
             stroke: c.text,
             grid: { stroke: c.grid, width: 1 },
-            ticks: { stroke: c.grid, width: 1 },
-            space: 110,
-            values: (_u, splits) => splits.map(axisDate),
-            font: '11px system-ui, sans-serif',
+            ticks: { stroke: c.grid, width: 1, size: 4 },
+            size: 26,
+            splits: (u) => {
+              const xs = u.data[0];
+              const room = Math.floor(u.bbox.width / uPlot.pxRatio / DATE_SPACE);
+              dates = timeAxis(xs[0] * 1000, xs[xs.length - 1] * 1000, room);
+              return dates.ticks.map((t) => t / 1000);
+            },
+            values: (_u, splits) => splits.map((_s, i) => dates.labels[i] ?? ''),
+            font: AXIS_FONT,
           },
           {
             stroke: c.text,
             grid: { stroke: c.grid, width: 1 },
-            ticks: { stroke: c.grid, width: 1 },
-            size: 58,
-            values: (_u, splits) => splits.map((v) => v.toFixed(1)),
-            font: '11px system-ui, sans-serif',
+            ticks: { stroke: c.grid, width: 1, size: 4 },
+            // Room for labels of up to five characters ("104.5"), at about 6.5 px a character, more for
+            // longer ones: a width that stays from one measurement to the next lays the chart out once.
+            size: (_u, labels) => 12 + Math.ceil(6.5 * Math.max(5, ...(labels ?? []).map((l) => String(l).length))),
+            splits: () => values.ticks,
+            values: (_u, splits) => splits.map((v) => values.labels[values.ticks.indexOf(v)] ?? String(v)),
+            font: AXIS_FONT,
           },
         ],
         hooks: {

@@ -1,6 +1,6 @@
 import type { StatsEntry } from '../../../core/records';
 import type { Measure } from './measures';
-import { dateConvert, loggedTime } from '../../../shared/dates';
+import { MONTHS, dateConvert, loggedTime } from '../../../shared/dates';
 import { isMetric, lengthConvert, toNumber, weightConvert, CM_PER_IN, LB_PER_KG } from '../../../shared/units';
 
 export { MEASURES, type Measure } from './measures';
@@ -117,4 +117,148 @@ export function nearestPoint(points: readonly ChartPoint[], at: number): number 
   }
   if (lo > 0 && at - points[lo - 1].at <= points[lo].at - at) return lo - 1;
   return lo;
+}
+
+/** The ticks of one of the chart's axes and the label printed at each. */
+export interface AxisTicks {
+  ticks: number[];
+  labels: string[];
+}
+
+/** The value axis: its range and its ticks inside it. */
+export interface ValueAxis extends AxisTicks {
+  min: number;
+  max: number;
+}
+
+/**
+ * The value axis for a line from `lo` to `hi`: a range with a little room
+ * above and below the line, and ticks inside it at a round step (1, 2 or 5
+ * times a power of ten), the finest that gives at most `maxTicks`. Each label
+ * has the decimals its step needs, so it is the tick's value exactly ("34.5"
+ * at a step of 0.5, "34" at a step of 1). A flat line gets a range around
+ * its value.
+ */
+export function valueAxis(lo: number, hi: number, maxTicks: number): ValueAxis {
+  if (!Number.isFinite(lo) || !Number.isFinite(hi)) return { min: 0, max: 1, ticks: [], labels: [] };
+  if (lo > hi) [lo, hi] = [hi, lo];
+  const most = Math.max(2, Math.floor(maxTicks));
+  const flat = hi === lo;
+  const span = flat ? (lo === 0 ? 1 : Math.abs(lo) * 0.02) : hi - lo;
+  const room = flat ? span / 2 : span * 0.05;
+  const min = lo - room;
+  const max = hi + room;
+  for (let exp = Math.floor(Math.log10((max - min) / most)); ; exp++) {
+    for (const mantissa of [1, 2, 5]) {
+      const step = mantissa * 10 ** exp;
+      let first = Math.ceil(min / step - 1e-9);
+      const last = Math.floor(max / step + 1e-9);
+      if (last - first + 1 > most) continue;
+      // With room for few ticks, a step may leave one: the range reaches down to the next.
+      if (last - first + 1 < 2) first = last - 1;
+      const decimals = Math.max(0, -exp);
+      // k × mantissa is a whole number: divided by a power of ten, it is the
+      // number nearest the decimal, so toFixed prints that decimal exactly.
+      const at = (k: number) => (exp >= 0 ? k * mantissa * 10 ** exp : (k * mantissa) / 10 ** -exp) + 0;
+      const ticks: number[] = [];
+      for (let k = first; k <= last; k++) ticks.push(at(k));
+      return { min: Math.min(min, ticks[0]), max, ticks, labels: ticks.map((t) => t.toFixed(decimals)) };
+    }
+  }
+}
+
+type TimeUnit = 'day' | 'week' | 'month' | 'year';
+
+/** The steps of the time axis, finest first. */
+const TIME_STEPS: readonly { unit: TimeUnit; n: number }[] = [
+  { unit: 'day', n: 1 },
+  { unit: 'day', n: 2 },
+  { unit: 'week', n: 1 },
+  { unit: 'week', n: 2 },
+  { unit: 'month', n: 1 },
+  { unit: 'month', n: 2 },
+  { unit: 'month', n: 3 },
+  { unit: 'month', n: 6 },
+  ...[1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000].map((n) => ({ unit: 'year' as const, n })),
+];
+
+/** The day number of a local calendar day, counted from 1 Jan 1970, for steps of several days. */
+function dayNumber(d: Date): number {
+  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
+}
+
+/** A local date at the start of a day; setFullYear keeps years under 100 as they are. */
+function startOfDay(year: number, month: number, day: number): Date {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month, day);
+  return d;
+}
+
+/**
+ * The ticks of one step from `lo` to `hi` (ms of local time), at the start
+ * of a calendar day, a Monday, a month or a year, or null once there are more
+ * than `most`.
+ */
+function stepTicks(lo: number, hi: number, unit: TimeUnit, n: number, most: number): number[] | null {
+  const start = new Date(lo);
+  let d: Date;
+  if (unit === 'year') d = startOfDay(Math.ceil(start.getFullYear() / n) * n, 0, 1);
+  else if (unit === 'month') {
+    const months = start.getFullYear() * 12 + start.getMonth();
+    const first = Math.ceil(months / n) * n;
+    d = startOfDay(Math.floor(first / 12), first % 12, 1);
+  } else {
+    d = startOfDay(start.getFullYear(), start.getMonth(), start.getDate());
+    // Days and weeks are counted from a Monday (5 Jan 1970), so a tick stays on its day as records come and go.
+    const every = unit === 'week' ? 7 * n : n;
+    const offset = (((dayNumber(d) - 4) % every) + every) % every;
+    if (offset > 0) d = startOfDay(d.getFullYear(), d.getMonth(), d.getDate() + every - offset);
+  }
+  if (d.getTime() < lo) {
+    // The start of `lo`'s own period lies before it: the next one.
+    if (unit === 'year') d = startOfDay(d.getFullYear() + n, 0, 1);
+    else if (unit === 'month') d = startOfDay(d.getFullYear(), d.getMonth() + n, 1);
+    else d = startOfDay(d.getFullYear(), d.getMonth(), d.getDate() + (unit === 'week' ? 7 * n : n));
+  }
+  const ticks: number[] = [];
+  while (d.getTime() <= hi) {
+    if (ticks.length === most) return null;
+    ticks.push(d.getTime());
+    if (unit === 'year') d = startOfDay(d.getFullYear() + n, 0, 1);
+    else if (unit === 'month') d = startOfDay(d.getFullYear(), d.getMonth() + n, 1);
+    else d = startOfDay(d.getFullYear(), d.getMonth(), d.getDate() + (unit === 'week' ? 7 * n : n));
+  }
+  return ticks;
+}
+
+/** "Mar 7" for a day, "Mar 2014" for a month, "2014" for a year. */
+function timeLabel(t: number, unit: TimeUnit): string {
+  const d = new Date(t);
+  if (unit === 'year') return String(d.getFullYear());
+  if (unit === 'month') return `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  return `${MONTHS[d.getMonth()]} ${d.getDate()}`;
+}
+
+/**
+ * The time axis for records from `first` to `last` (ms of local time): the
+ * finest of days, weeks, months or years that gives at most `maxTicks`
+ * ticks, each at the start of its day, Monday, month or year, so no label
+ * repeats and none poses as a record's own moment. Records all of one day
+ * get that day once, in the middle.
+ */
+export function timeAxis(first: number, last: number, maxTicks: number): AxisTicks {
+  if (!Number.isFinite(first) || !Number.isFinite(last)) return { ticks: [], labels: [] };
+  if (first > last) [first, last] = [last, first];
+  const a = new Date(first);
+  const b = new Date(last);
+  if (a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()) {
+    const mid = first + (last - first) / 2;
+    return { ticks: [mid], labels: [timeLabel(first, 'day')] };
+  }
+  const most = Math.max(1, Math.floor(maxTicks));
+  for (const { unit, n } of TIME_STEPS) {
+    const ticks = stepTicks(first, last, unit, n, most);
+    if (ticks) return { ticks, labels: ticks.map((t) => timeLabel(t, unit)) };
+  }
+  return { ticks: [], labels: [] };
 }
