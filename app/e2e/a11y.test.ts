@@ -6,6 +6,20 @@ import { test, expect, screen, weekOnShow, signIn, menuEntry, openMenu, typeInto
 // scheme (colour contrast among its rules); names for every icon-only
 // control; the main path at 200% text size.
 
+/** What axe measured, for a finding's message (a contrast's colours and ratio). */
+function seen(data: unknown): string {
+  return data && typeof data === 'object' ? ` ${JSON.stringify(data)}` : '';
+}
+
+/**
+ * The entry sheet has come in: its wrapper drawn whole. Its slide starts only
+ * once its content is ready, which on a busy machine can be some frames after
+ * the title is in the page, and colours read half-way through it are faded.
+ */
+async function sheetIn(page: Page): Promise<void> {
+  await expect(page.locator('ion-modal.kor-entry-sheet .modal-wrapper')).toHaveCSS('opacity', '1');
+}
+
 /** Runs axe over the page as shown and fails on serious or critical findings. */
 async function check(page: Page, what: string, skipRules: string[] = []): Promise<void> {
   // Transitions have ended and the screen being left is out of the way.
@@ -13,7 +27,7 @@ async function check(page: Page, what: string, skipRules: string[] = []): Promis
   const result = await new AxeBuilder({ page }).disableRules(skipRules).analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')}${seen(n.any[0]?.data)}`).join(', ')}`);
   expect(bad, `axe on ${what}`).toEqual([]);
   test.info().annotations.push({ type: 'tally', description: 'screens checked=1' });
 }
@@ -119,6 +133,7 @@ for (const scheme of ['light', 'dark'] as const)
       await check(page, 'the stats tab');
       await stats.getByRole('button', { name: 'Add Stats' }).click();
       await expect(page.locator('ion-modal.kor-entry-sheet').getByTestId('sheet-title')).toHaveText('New Stats');
+      await sheetIn(page);
       // axe (iOS look only) reports the sheet's scrolling content as holding
       // nothing focusable although its six fields are; the fields are checked
       // by focusing them instead.
@@ -137,6 +152,7 @@ for (const scheme of ['light', 'dark'] as const)
       await check(page, 'the notes tab');
       await notes.getByRole('button', { name: 'Add Notes' }).click();
       await expect(page.locator('ion-modal.kor-entry-sheet').getByTestId('sheet-title')).toHaveText('New Notes');
+      await sheetIn(page);
       await check(page, 'the New Notes sheet');
     });
 
