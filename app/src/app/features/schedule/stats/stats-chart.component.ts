@@ -10,6 +10,7 @@ import {
   signal,
   untracked,
   viewChild,
+  ViewEncapsulation,
 } from '@angular/core';
 import uPlot from 'uplot';
 import type { StatsEntry } from '../../../core/records';
@@ -50,6 +51,19 @@ function colours(el: HTMLElement): { line: string; text: string; grid: string; p
 }
 
 /**
+ * uPlot's own stylesheet, from its package, for the elements uPlot makes
+ * outside any template: added to the page, unscoped, with the first chart.
+ */
+@Component({
+  selector: 'kor-uplot-styles',
+  template: '',
+  styleUrl: '../../../../../../node_modules/uplot/dist/uPlot.min.css',
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UplotStylesComponent {}
+
+/**
  * One measurement of the Stats tab's records as a line over time, weight
  * first, with a row of choices to switch it; a tap or a drag over the line
  * tells the nearest record's value and date. No chart with fewer than two
@@ -59,8 +73,10 @@ function colours(el: HTMLElement): { line: string; text: string; grid: string; p
   selector: 'kor-stats-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.kor-picked]': 'picked() >= 0' },
+  imports: [UplotStylesComponent],
   template: `
     @if (shown()) {
+      <kor-uplot-styles />
       <section class="kor-chart" data-testid="stats-chart">
         <div class="kor-chart-choices" role="group" aria-label="Measurement">
           @for (m of measures; track m.field) {
@@ -155,34 +171,6 @@ function colours(el: HTMLElement): { line: string; text: string; grid: string; p
     .kor-chart-readout {
       font-weight: 600;
     }
-    /* uPlot's own layout rules, for the elements it makes (outside this template). */
-    :host ::ng-deep .u-wrap {
-      position: relative;
-      user-select: none;
-    }
-    :host ::ng-deep .u-over,
-    :host ::ng-deep .u-under,
-    :host ::ng-deep .u-axis {
-      position: absolute;
-    }
-    :host ::ng-deep .u-under {
-      overflow: hidden;
-    }
-    :host ::ng-deep .uplot canvas {
-      display: block;
-      position: relative;
-      width: 100%;
-      height: 100%;
-    }
-    :host ::ng-deep .u-cursor-pt {
-      position: absolute;
-      top: 0;
-      left: 0;
-      border-radius: 50%;
-      border: 0 solid;
-      pointer-events: none;
-      will-change: transform;
-    }
     /* The cursor's point shows only while a record is told. */
     :host:not(.kor-picked) ::ng-deep .u-cursor-pt {
       visibility: hidden;
@@ -264,6 +252,9 @@ export class StatsChartComponent {
     }
     const data: uPlot.AlignedData = [points.map((p) => p.at / 1000), points.map((p) => p.value)];
     if (this.chartOn === el) {
+      // The schedule loaded again on entering the tab brings the same records
+      // as a new list: the line on show is already theirs, and is not drawn again.
+      if (sameData(this.pending, data)) return;
       this.pending = data;
       if (!this.chart) return;
       this.chart.setData(data);
@@ -389,4 +380,15 @@ export class StatsChartComponent {
     this.chart = null;
     this.chartOn = null;
   }
+}
+
+/** Whether two series hold the same times and values, in the same order. */
+function sameData(a: uPlot.AlignedData, b: uPlot.AlignedData): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const [xs, ys] = [a[i], b[i]];
+    if (xs.length !== ys.length) return false;
+    for (let j = 0; j < xs.length; j++) if (xs[j] !== ys[j]) return false;
+  }
+  return true;
 }
