@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db.js';
 import { loadFixture } from '../src/fixture.js';
@@ -129,13 +129,39 @@ describe('starting on a database file it cannot write', () => {
    * Root writes any file, so as root it runs as the user "nobody".
    */
   function startOn(file: string) {
-    const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-    return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', '--db', file, '--port', '0'], {
-      cwd: join(import.meta.dirname, '..'),
-      encoding: 'utf8',
-      timeout: 30_000,
-      ...asNobody,
-    });
+    const root = process.getuid?.() === 0;
+    const cwd = join(import.meta.dirname, '..');
+    const restore = root ? openToOthers(cwd) : () => undefined;
+    try {
+      return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', '--db', file, '--port', '0'], {
+        cwd,
+        encoding: 'utf8',
+        timeout: 30_000,
+        ...(root ? { uid: 65534, gid: 65534 } : {}),
+      });
+    } finally {
+      restore();
+    }
+  }
+
+  /**
+   * "nobody" must reach the checkout to run it: a folder above it that others
+   * may not enter (a clone under `mktemp -d`, made 0700) is opened to them
+   * for the run and closed again after it. Returns the closing step.
+   */
+  function openToOthers(dir: string): () => void {
+    const changed: [string, number][] = [];
+    for (let d = dir; ; d = dirname(d)) {
+      const mode = statSync(d).mode & 0o7777;
+      if ((mode & 0o001) === 0) {
+        chmodSync(d, mode | 0o001);
+        changed.push([d, mode]);
+      }
+      if (dirname(d) === d) break;
+    }
+    return () => {
+      for (const [d, mode] of changed) chmodSync(d, mode);
+    };
   }
 
   it.each([
