@@ -21,6 +21,7 @@ function member(units: 'lb/in' | 'kg/cm', stats: object[]) {
   };
 }
 
+const TWO = [set('2014-3-7 9:5:00', 180), set('2014-6-1 8:0:00', 175.5)];
 const THREE = [set('2014-3-7 9:5:00', 180), set('2014-4-2 9:0:00', 178), set('2014-6-1 8:0:00', 175.5, 41)];
 
 async function openStats(page: Page): Promise<Locator> {
@@ -31,6 +32,8 @@ async function openStats(page: Page): Promise<Locator> {
   await expect(s).toBeVisible();
   return s;
 }
+
+const WAIT_TEXT = 'Add a second record to draw the chart.';
 
 const chart = (s: Locator) => s.getByTestId('stats-chart');
 const plot = (s: Locator) => s.getByTestId('chart-plot');
@@ -164,5 +167,60 @@ test.describe('the measurement chart', () => {
     // Chest is there for all four.
     await choice(s, 'Chest').click();
     await expect(plot(s)).toHaveAttribute('aria-label', /^Chest, 4 records/);
+  });
+});
+
+test.describe("the chart's unit, and the line in its place with a single record", () => {
+  for (const [units, weight, length] of [
+    ['lb/in', 'lb', 'in'],
+    ['kg/cm', 'kg', 'cm'],
+  ] as const) {
+    test(`names the unit of its values under ${units}, for a weight and a length`, async ({ page, svc }) => {
+      await svc.reset({ fixture: member(units, TWO) });
+      const s = await openStats(page);
+      const unit = s.getByTestId('chart-unit');
+      await expect(unit).toHaveText(weight);
+      await s.getByTestId('stats-chart').getByRole('button', { name: 'Chest', exact: true }).click();
+      await expect(unit).toHaveText(length);
+    });
+  }
+
+  test('with one record, a line says a second draws the chart; the second draws it, and a deletion brings the line back', async ({
+    page,
+    svc,
+  }) => {
+    await svc.reset({ fixture: member('lb/in', [set('2014-3-7 9:5:00', 180)]) });
+    const s = await openStats(page);
+    const wait = s.getByTestId('chart-wait');
+    await expect(wait).toHaveText(WAIT_TEXT);
+    // Above the record's card.
+    const [line, card] = [await wait.boundingBox(), await s.getByTestId('stats-card').boundingBox()];
+    expect(line!.y + line!.height).toBeLessThanOrEqual(card!.y);
+    await expect(s.getByTestId('stats-chart')).toHaveCount(0);
+
+    await s.getByRole('button', { name: 'Add Stats' }).click();
+    const sheet = page.locator('ion-modal.kor-entry-sheet');
+    const fields = sheet.locator('input:not(.cloned-input)');
+    await expect(fields).toHaveCount(6);
+    for (const [i, v] of ['178', '40', '14', '40', '34', '23'].entries()) await fields.nth(i).fill(v);
+    await sheet.getByRole('button', { name: 'Save Stats' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(s.getByTestId('chart-plot')).toHaveAttribute(
+      'aria-label',
+      /^Weight, 2 records, from 180\.0 lb on Mar 07, 2014 to 178\.0 lb/,
+    );
+    await expect(wait).toHaveCount(0);
+
+    await s.getByTestId('stats-card').first().getByRole('button', { name: 'Delete stats' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(wait).toHaveText(WAIT_TEXT);
+    await expect(s.getByTestId('stats-chart')).toHaveCount(0);
+  });
+
+  test('no such line without records: the empty card alone', async ({ page, svc }) => {
+    await svc.reset({ fixture: member('lb/in', []) });
+    const s = await openStats(page);
+    await expect(s.getByTestId('stats-empty')).toBeVisible();
+    await expect(s.getByTestId('chart-wait')).toHaveCount(0);
   });
 });

@@ -46,6 +46,15 @@ export class KeptStore {
   readonly actions = this.kept.asReadonly();
   /** How many changes are kept, in all. */
   readonly count = computed(() => this.kept().length);
+  /** How many changes of each schedule are kept, by the schedule's id. */
+  readonly bySchedule = computed(() => {
+    const counts = new Map<string, number>();
+    for (const a of this.kept()) {
+      const id = scheduleOf(a);
+      if (id !== null) counts.set(id, (counts.get(id) ?? 0) + 1);
+    }
+    return counts;
+  });
   /** Writes to the device, one after the other. */
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -81,7 +90,7 @@ export class KeptStore {
 
   /** How many changes of one schedule are kept. */
   countFor(schedule: string): number {
-    return this.kept().filter((a) => scheduleOf(a) === schedule).length;
+    return this.bySchedule().get(schedule) ?? 0;
   }
 
   /**

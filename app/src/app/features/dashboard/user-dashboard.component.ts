@@ -32,7 +32,6 @@ import { ENTRY_WORK, type OnStateLeave } from '../../routing/state-view.componen
 import { loadWhenConnected } from '../../ui/not-here';
 import { UnsentMarkComponent } from '../../ui/unsent-mark.component';
 import { KeptStore } from '../../core/kept/kept-store';
-import { scheduleOf } from '../../core/kept/kept-actions';
 
 // The icons of this part of the app, registered with its code, not with the first download's.
 addIcons({ search, 'trash-outline': trashOutline, 'close-circle-outline': closeCircleOutline });
@@ -121,14 +120,7 @@ export class UserDashboardComponent implements OnStateLeave, OnDestroy {
   protected readonly idOf = (s: ScheduleSummary) => String(s.id);
   private readonly kept = inject(KeptStore);
   /** How many changes of each schedule the phone keeps that the service does not have yet. */
-  protected readonly unsent = computed(() => {
-    const counts = new Map<string, number>();
-    for (const a of this.kept.actions()) {
-      const id = scheduleOf(a);
-      if (id !== null) counts.set(id, (counts.get(id) ?? 0) + 1);
-    }
-    return counts;
-  });
+  protected readonly unsent = this.kept.bySchedule;
 
   /** The first screenful of cards with the screen, all the others in one part after its first paint. */
   private readonly reveal = new Reveal(Infinity);

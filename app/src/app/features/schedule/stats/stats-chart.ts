@@ -214,21 +214,21 @@ function stepTicks(lo: number, hi: number, unit: TimeUnit, n: number, most: numb
     const offset = (((dayNumber(d) - 4) % every) + every) % every;
     if (offset > 0) d = startOfDay(d.getFullYear(), d.getMonth(), d.getDate() + every - offset);
   }
-  if (d.getTime() < lo) {
-    // The start of `lo`'s own period lies before it: the next one.
-    if (unit === 'year') d = startOfDay(d.getFullYear() + n, 0, 1);
-    else if (unit === 'month') d = startOfDay(d.getFullYear(), d.getMonth() + n, 1);
-    else d = startOfDay(d.getFullYear(), d.getMonth(), d.getDate() + (unit === 'week' ? 7 * n : n));
-  }
+  // The start of `lo`'s own period may lie before it: the next one then.
+  if (d.getTime() < lo) d = nextTick(d, unit, n);
   const ticks: number[] = [];
-  while (d.getTime() <= hi) {
+  for (; d.getTime() <= hi; d = nextTick(d, unit, n)) {
     if (ticks.length === most) return null;
     ticks.push(d.getTime());
-    if (unit === 'year') d = startOfDay(d.getFullYear() + n, 0, 1);
-    else if (unit === 'month') d = startOfDay(d.getFullYear(), d.getMonth() + n, 1);
-    else d = startOfDay(d.getFullYear(), d.getMonth(), d.getDate() + (unit === 'week' ? 7 * n : n));
   }
   return ticks;
+}
+
+/** The tick one step after `d`. */
+function nextTick(d: Date, unit: TimeUnit, n: number): Date {
+  if (unit === 'year') return startOfDay(d.getFullYear() + n, 0, 1);
+  if (unit === 'month') return startOfDay(d.getFullYear(), d.getMonth() + n, 1);
+  return startOfDay(d.getFullYear(), d.getMonth(), d.getDate() + (unit === 'week' ? 7 * n : n));
 }
 
 /** "Mar 7" for a day, "Mar 2014" for a month, "2014" for a year. */
